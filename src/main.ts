@@ -1,0 +1,34 @@
+// Entry: settings -> request client, app lifecycle, then the shell with the first tab.
+import { createApp, h } from 'vue'
+import { createServices, SERVICES_KEY } from './common/services'
+import { createBrowserPlatform } from './platform/browser'
+import { watchAppVisibility, onAppVisibility } from './platform/browser/lifecycle'
+import { PageNavigator } from './platform/browser/navigator'
+import { PLATFORM_KEY } from './platform/hooks'
+import AppShell from './platform/shell/AppShell.vue'
+import './platform/shell/base.css'
+import { SCREENS } from './pages/routes'
+import { SETTINGS } from './settings'
+import { onAppHide, onAppShow } from './store/lifecycle'
+
+const navigator = new PageNavigator()
+const platform = createBrowserPlatform({
+  serverUrl: SETTINGS.serverUrl,
+  wechat: SETTINGS.wechat,
+  navigator,
+  debug: import.meta.env.DEV,
+})
+const services = createServices(platform, SETTINGS)
+
+// show runs once before the first screen loads
+onAppShow(platform, services.store)
+watchAppVisibility()
+onAppVisibility((shown) => (shown ? onAppShow : onAppHide)(platform, services.store))
+
+navigator.start()
+
+const app = createApp({ render: () => h(AppShell, { navigator, platform, screens: SCREENS }) })
+app.provide(PLATFORM_KEY, platform)
+app.provide(SERVICES_KEY, services)
+app.config.errorHandler = (err) => console.error(err)
+app.mount('#app')

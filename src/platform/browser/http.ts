@@ -1,0 +1,37 @@
+// The HTTP transport: JSON requests over fetch with a time-out; any status resolves.
+import type { HttpRequest, HttpResponse, TransportFailure } from '../types'
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Sends one request; rejects with `errMsg` only when no response arrives. */
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  const header: Record<string, string> = { ...req.header }
+  let body: string | undefined
+  if (req.method !== 'GET' && req.data !== undefined) {
+    body = JSON.stringify(req.data)
+    if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+  }
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: header, body, signal: controller.signal })
+    const text = await res.text()
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, key) => (headers[key] = value))
+    return { data: parseBody(text), statusCode: res.status, header: headers }
+  } catch (e) {
+    const failure: TransportFailure = {
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : ''}`.trim(),
+    }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}

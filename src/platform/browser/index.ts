@@ -1,0 +1,47 @@
+// The real platform: the browser, the device and the chosen WeChat provider.
+import type { Platform, WeChat } from '../types'
+import { showModal, showToast } from '../ui/overlays'
+import { createWeChatSimulator } from '../wechat/simulator'
+import * as device from './device'
+import { httpRequest } from './http'
+import type { PageNavigator } from './navigator'
+import { getStorage, setStorage } from './storage'
+
+export interface BrowserPlatformOptions {
+  serverUrl: string
+  wechat: string
+  navigator: PageNavigator
+  debug: boolean
+}
+
+function unsupportedWeChat(name: string): WeChat {
+  const fail = () => Promise.reject({ errMsg: `wechat provider "${name}" is not available in this build` })
+  return { login: fail, getUserInfo: fail, pay: fail }
+}
+
+/** Builds the platform for this browser. */
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const log = options.debug ? (...args: unknown[]) => console.debug('[lumvey]', ...args) : () => undefined
+  options.navigator.log = log
+  const wechat =
+    options.wechat === 'simulator'
+      ? createWeChatSimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest })
+      : unsupportedWeChat(options.wechat)
+  return {
+    request: httpRequest,
+    getStorage,
+    setStorage,
+    showToast,
+    showModal,
+    navigateTo: (url, from = '') => options.navigator.navigateTo(url, from),
+    navigateBack: () => options.navigator.navigateBack(),
+    switchTab: (url, from = '') => options.navigator.switchTab(url, from),
+    makePhoneCall: device.makePhoneCall,
+    getLocation: device.getLocation,
+    chooseLocation: device.chooseLocation,
+    openLocation: device.openLocation,
+    scanCode: device.scanCode,
+    wechat,
+    log,
+  }
+}

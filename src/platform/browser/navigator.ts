@@ -1,0 +1,117 @@
+// The live page stack, kept in step with the address bar and the browser's back gesture.
+import { shallowRef } from 'vue'
+import { FIRST_TAB, isTab, pageOf } from '../../store/pages'
+import * as stack from '../pageStack'
+import type { StackEntry, StackState, Target } from '../pageStack'
+
+interface HistoryState {
+  lumveyDepth: number
+}
+
+function depthOf(state: unknown): number {
+  const d = (state as Partial<HistoryState> | null)?.lumveyDepth
+  return typeof d === 'number' && d >= 0 ? d : 0
+}
+
+/** Owns the stack; the shell renders `state`. */
+export class PageNavigator {
+  readonly state = shallowRef<StackState>({ tabs: [], activeTab: FIRST_TAB, pushed: [] })
+  private nextKey = 1
+  private pendingTab: string | undefined
+  /** told when the top page changes, with the page that left the top and the new top */
+  onTopChange: (from: StackEntry | undefined, to: StackEntry | undefined) => void = () => undefined
+  log: (...args: unknown[]) => void = () => undefined
+
+  private entry(target: Target, tab: boolean): StackEntry {
+    return { ...target, key: this.nextKey++, tab }
+  }
+
+  private set(next: StackState): void {
+    const before = stack.topOf(this.state.value)
+    this.state.value = next
+    const after = stack.topOf(next)
+    if (before?.key !== after?.key) this.onTopChange(before, after)
+  }
+
+  private address(target: Target): string {
+    return stack.addressOf(target, FIRST_TAB)
+  }
+
+  /** Opens the first tab, and a pushed page above it when the address names one. */
+  start(): void {
+    const target = stack.resolveTarget('', location.pathname.replace(/^\/+/, '') + location.search)
+    const first = this.entry({ route: FIRST_TAB, query: {} }, true)
+    if (isTab(target.route) && target.route !== FIRST_TAB) {
+      const tab = this.entry({ route: target.route, query: {} }, true)
+      this.set({ tabs: [first, tab], activeTab: target.route, pushed: [] })
+      history.replaceState({ lumveyDepth: 0 }, '', this.address(tab))
+    } else {
+      this.set({ tabs: [first], activeTab: FIRST_TAB, pushed: [] })
+      history.replaceState({ lumveyDepth: 0 }, '', '/')
+      if (pageOf(target.route) && !isTab(target.route)) this.pushTarget(target)
+    }
+    window.addEventListener('popstate', (e) => this.onPopState(e.state))
+  }
+
+  private pushTarget(target: Target): void {
+    const next = stack.push(this.state.value, this.entry(target, false))
+    history.pushState({ lumveyDepth: next.pushed.length }, '', this.address(target))
+    this.set(next)
+  }
+
+  navigateTo(url: string, from: string): void {
+    const target = stack.resolveTarget(from, url)
+    if (!pageOf(target.route)) {
+      this.log('navigateTo: unknown route', target.route)
+      return
+    }
+    if (isTab(target.route)) {
+      this.log('navigateTo: a tab page cannot be pushed', target.route)
+      return
+    }
+    this.pushTarget(target)
+  }
+
+  navigateBack(): void {
+    if (this.state.value.pushed.length === 0) return
+    history.back()
+  }
+
+  switchTab(url: string, from: string): void {
+    const route = stack.resolveTarget(from, url).route
+    if (!isTab(route)) {
+      this.log('switchTab: not a tab page', route)
+      return
+    }
+    const depth = this.state.value.pushed.length
+    if (depth > 0) {
+      // the pushed pages' history entries go first; the switch lands when they have
+      this.pendingTab = route
+      history.go(-depth)
+      return
+    }
+    this.showTab(route)
+  }
+
+  private showTab(route: string): void {
+    this.set(stack.switchTab(this.state.value, route, () => this.entry({ route, query: {} }, true)))
+    history.replaceState({ lumveyDepth: 0 }, '', this.address({ route, query: {} }))
+  }
+
+  private onPopState(historyState: unknown): void {
+    const depth = depthOf(historyState)
+    const current = this.state.value.pushed.length
+    if (depth < current) {
+      this.set(stack.back(this.state.value, current - depth))
+    } else if (depth > current) {
+      // forward again: reopen the page the address names
+      const target = stack.resolveTarget('', location.pathname.replace(/^\/+/, '') + location.search)
+      if (pageOf(target.route) && !isTab(target.route)) this.set(stack.push(this.state.value, this.entry(target, false)))
+    }
+    if (this.pendingTab !== undefined && this.state.value.pushed.length === 0) {
+      const route = this.pendingTab
+      this.pendingTab = undefined
+      this.showTab(route)
+    }
+  }
+}

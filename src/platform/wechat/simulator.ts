@@ -1,0 +1,137 @@
+// WeChat stand-in for local runs and tests: a consent sheet for sign-in (remembered, as WeChat
+// does), a profile made once per device, and a cashier sheet whose "确认支付" tells the stand-in
+// server that the order is paid, as WeChat's payment notification would.
+import { shallowRef } from 'vue'
+import type { HttpRequest, HttpResponse, WeChat, WeChatPayRequest, WeChatProfile } from '../types'
+
+/** The sheet on screen: consent for sign-in, or the cashier. */
+export type SimulatorSheet =
+  | { kind: 'consent'; answer(allow: boolean): void }
+  | { kind: 'cashier'; amountFen?: number; answer(pay: boolean): void }
+
+export const simulatorSheet = shallowRef<SimulatorSheet | null>(null)
+
+const CONSENT_KEY = 'wechat-sim:consent'
+const OPENID_KEY = 'wechat-sim:openId'
+export const NOTIFY_PATH = '/wechat/wechatPay/notify'
+
+interface SimulatorDeps {
+  serverUrl: string
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): Promise<void>
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+function randomId(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+  const bytes = new Uint8Array(length)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => alphabet[b % 64]).join('')
+}
+
+const NICKNAMES = ['晴天小鹿', '橙子汽水', '林间小暖', '阿木同学', '一颗柚子', '慢慢走']
+const COLOURS = ['#ff8a65', '#4db6ac', '#7986cb', '#f06292', '#ffb74d', '#64b5f6']
+
+function pick<T>(list: readonly T[], seed: string): T {
+  let h = 0
+  for (const c of seed) h = (h * 31 + c.charCodeAt(0)) >>> 0
+  return list[h % list.length]
+}
+
+/** A round avatar picture made on the device, so the simulator needs no picture host. */
+export function avatarFor(openId: string, nickName: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${pick(COLOURS, openId)}"/>` +
+    `<text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${nickName.slice(0, 1)}</text></svg>`
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+}
+
+function prepayIdOf(orderInfo: string): string | undefined {
+  try {
+    const info = JSON.parse(orderInfo) as { prepayid?: unknown }
+    return typeof info.prepayid === 'string' && info.prepayid !== '' ? info.prepayid : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The simulator provider of the WeChat interface. */
+export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
+  let consent: Promise<void> | null = null
+
+  function ask(): Promise<void> {
+    // concurrent sign-ins share one sheet
+    if (consent) return consent
+    consent = new Promise<void>((resolve, reject) => {
+      simulatorSheet.value = {
+        kind: 'consent',
+        answer(allow) {
+          simulatorSheet.value = null
+          consent = null
+          if (allow) {
+            void deps.setStorage(CONSENT_KEY, true).catch(() => undefined)
+            resolve()
+          } else {
+            reject({ errMsg: 'login:fail auth deny' })
+          }
+        },
+      }
+    })
+    return consent
+  }
+
+  return {
+    async login() {
+      if (deps.getStorage(CONSENT_KEY) !== true) await ask()
+      return { code: randomId(32) }
+    },
+
+    async getUserInfo(): Promise<WeChatProfile> {
+      let openId = deps.getStorage(OPENID_KEY)
+      if (typeof openId !== 'string' || openId === '') {
+        openId = 'oLv' + randomId(25)
+        await deps.setStorage(OPENID_KEY, openId).catch(() => undefined)
+      }
+      const id = openId as string
+      const nickName = pick(NICKNAMES, id)
+      return { openId: id, nickName, avatarUrl: avatarFor(id, nickName), gender: 0, city: '', province: '', country: '', language: 'zh_CN' }
+    },
+
+    pay(req: WeChatPayRequest) {
+      return new Promise<void>((resolve, reject) => {
+        simulatorSheet.value = {
+          kind: 'cashier',
+          amountFen: req.amountFen,
+          answer(pay) {
+            simulatorSheet.value = null
+            if (!pay) {
+              reject({ errMsg: 'requestPayment:fail cancel' })
+              return
+            }
+            const prepayId = prepayIdOf(req.orderInfo)
+            if (!prepayId) {
+              reject({ errMsg: 'requestPayment:fail invalid orderInfo' })
+              return
+            }
+            deps
+              .request({
+                url: deps.serverUrl + NOTIFY_PATH,
+                method: 'POST',
+                data: { prepayId },
+                header: {},
+                timeout: 60000,
+              })
+              .then(
+                (res) => {
+                  const code = (res.data as { code?: unknown } | null)?.code
+                  if (code === 0) resolve()
+                  else reject({ errMsg: 'requestPayment:fail' })
+                },
+                () => reject({ errMsg: 'requestPayment:fail network' }),
+              )
+          },
+        }
+      })
+    },
+  }
+}

@@ -1,0 +1,66 @@
+// The page registry: every route in registry order, its window title and pull-down flag,
+// and the five tabs. The first row is the entry page.
+
+export const APP_NAME = 'Lumvey'
+export const APP_VERSION = '1.0.1'
+export const APP_BUILD = 100
+
+export const ACCENT = '#fb494f'
+export const BUTTON_RED = '#fa494e'
+
+export const PAGES = [
+  { route: 'pages/home/home', title: 'Lumvey', pullDown: true },
+  { route: 'pages/order/order', title: '我的订单', pullDown: true },
+  { route: 'pages/components/mapMaker', title: '附近店铺', pullDown: false },
+  { route: 'pages/user/refundInstructions', title: '奖励退款管理说明', pullDown: true },
+  { route: 'pages/user/userTerms', title: '用户条款', pullDown: true },
+  { route: 'pages/pay/pay', title: APP_NAME, pullDown: false },
+  { route: 'pages/order/orderQueueWait', title: '排队情况', pullDown: true },
+  { route: 'pages/order/orderDetail', title: '订单详情', pullDown: true },
+  { route: 'pages/detail/detailView', title: 'Lumvey', pullDown: true },
+  { route: 'pages/messagePage/message', title: '消息', pullDown: true },
+  { route: 'pages/search/searchMerchant', title: '搜索', pullDown: true },
+  { route: 'pages/scan/scan', title: 'Lumvey', pullDown: false },
+  { route: 'pages/detail/complaint', title: '投诉', pullDown: false },
+  { route: 'pages/center/center', title: '个人中心', pullDown: false },
+  { route: 'pages/login/login', title: '验证手机号', pullDown: false },
+  { route: 'pages/center/rollback-money/rollback-money', title: '退款说明', pullDown: false },
+  { route: 'pages/center/custom-provision/custom-provision', title: '用户条款', pullDown: false },
+  { route: 'pages/center/feedback/feedback', title: '反馈/投诉', pullDown: false },
+  { route: 'pages/pay/refund_instructions', title: '奖励退款管理说明', pullDown: false },
+  { route: 'pages/center/newShop/newShop', title: '申请入驻', pullDown: false },
+  { route: 'pages/center/custom-service/custom-service', title: 'Lumvey', pullDown: false },
+  { route: 'pages/center/aboutUs/aboutUs', title: APP_NAME, pullDown: false },
+  // the picture-gallery sample's screens: registered, reached by no screen of the app
+  { route: 'pages/gallery/feed/feed', title: '图库', pullDown: true },
+  { route: 'pages/gallery/topics/topics', title: '专题', pullDown: true },
+  { route: 'pages/gallery/viewer/viewer', title: '图片', pullDown: false },
+  { route: 'pages/gallery/about/about', title: '关于', pullDown: false },
+] as const
+
+/** Any registered route. */
+export type Route = (typeof PAGES)[number]['route']
+
+export type TabIcon = 'home' | 'order' | 'scan' | 'message' | 'user'
+
+export const TABS = [
+  { route: 'pages/home/home', text: '首页', icon: 'home' },
+  { route: 'pages/order/order', text: '订单', icon: 'order' },
+  { route: 'pages/scan/scan', text: '扫码', icon: 'scan' },
+  { route: 'pages/messagePage/message', text: '消息', icon: 'message' },
+  { route: 'pages/center/center', text: '个人中心', icon: 'user' },
+] as const satisfies readonly { route: Route; text: string; icon: TabIcon }[]
+
+export const TAB_BAR_COLORS = { text: '#444444', selected: ACCENT, background: '#ffffff' } as const
+
+export const FIRST_TAB: Route = PAGES[0].route
+
+/** The registry row of a route, or undefined for an unknown one. */
+export function pageOf(route: string): (typeof PAGES)[number] | undefined {
+  return PAGES.find((p) => p.route === route)
+}
+
+/** Whether a route is one of the five tab pages. */
+export function isTab(route: string): boolean {
+  return TABS.some((t) => t.route === route)
+}
