@@ -1,0 +1,113 @@
+import { describe, expect, test } from 'vitest'
+import { flush } from '../../tests/fakePlatform'
+import { createTestServices, ok, TEST_SERVER } from '../../tests/mountPage'
+import { chooseHeader, fullAddress } from './request'
+
+const screen = {}
+
+describe('addresses', () => {
+  test.each([
+    ['B', '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1', 'B/wechat/merchant/findMerchantList?pageSize=20&pageNum=1'],
+    ['B', 'https://sms.example/merchant/user/sendSms', 'https://sms.example/merchant/user/sendSms'],
+    ['B', 'http://127.0.0.1:8787/ws/geocoder/v1/?key=k', 'http://127.0.0.1:8787/ws/geocoder/v1/?key=k'],
+    // a path that merely contains "http" (a scanned id, say) stays on the platform server
+    ['B', '/wechat/merchant/merchantDetail?id=http%3A%2F%2Fevil', 'B/wechat/merchant/merchantDetail?id=http%3A%2F%2Fevil'],
+    ['B', '/wechat/merchant/merchantDetail?id=xhttps://evil', 'B/wechat/merchant/merchantDetail?id=xhttps://evil'],
+    [undefined, '/wechat/user/getUserById?', '/wechat/user/getUserById?'],
+  ])('base %s and path %s go to %s', (base, path, expected) => {
+    expect(fullAddress(base, path)).toBe(expected)
+  })
+
+  test.each([
+    [{}, { a: '1' }, { a: '1' }],
+    [{ b: '2' }, { a: '1' }, { b: '2' }],
+    [{}, {}, {}],
+  ])('own header %o with default %o sends %o', (own, fallback, expected) => {
+    expect(chooseHeader(own, fallback)).toEqual(expected)
+  })
+})
+
+describe('RequestClient', () => {
+  test('sends GET data as a query string and other methods as a JSON body', async () => {
+    const { fake, services } = createTestServices()
+    services.store.commit('login', { id: 1 })
+    void services.request.get(null, '/wechat/message/getMessage', { pageSize: 40, pageNum: 1, type: 0 })
+    void services.request.post(null, '/wechat/user/joinUs', { customerName: '张三' })
+    expect(fake.requests[0]).toMatchObject({ url: `${TEST_SERVER}/wechat/message/getMessage?pageSize=40&pageNum=1&type=0`, method: 'GET', data: undefined, timeout: 60000 })
+    expect(fake.requests[1]).toMatchObject({ url: `${TEST_SERVER}/wechat/user/joinUs`, method: 'POST', data: { customerName: '张三' } })
+  })
+
+  test('sends the configured default header only when a call passes none', async () => {
+    const { fake, services } = createTestServices()
+    services.request.header({ 'X-App': 'lumvey' })
+    void services.request.get(null, '/a')
+    void services.request.get(null, '/b', {}, { 'X-Own': '1' })
+    expect(fake.requests.map((r) => r.header)).toEqual([{ 'X-App': 'lumvey' }, { 'X-Own': '1' }])
+  })
+
+  test('resolves with any status, an HTML error page included, and rejects only without a response', async () => {
+    const { fake, services } = createTestServices()
+    const page = services.request.get(null, '/x')
+    await fake.last('/x').reply('<html>502 Bad Gateway</html>', 502)
+    await expect(page).resolves.toMatchObject({ statusCode: 502, data: '<html>502 Bad Gateway</html>' })
+    const failing = services.request.get(null, '/y')
+    await fake.last('/y').fail('request:fail timeout')
+    await expect(failing).rejects.toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  test('refuses an empty path without sending anything', async () => {
+    const { fake, services } = createTestServices()
+    await expect(services.request.get(screen, '')).rejects.toBe('url or context is null')
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  test("a screen's call while signed out goes out at once, signs in, and is sent once more afterwards", async () => {
+    const { fake, services } = createTestServices()
+    const first = services.request.get(screen, '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1')
+    expect(fake.sent('findMerchantList')).toHaveLength(1)
+    await fake.wechatLogins[0].resolve({ code: 'c' })
+    await fake.profiles[0].resolve({ openId: 'o1', nickName: 'Ann' })
+    await fake.last('saveWechatFansByApp').reply(ok({ id: 7, openIdApp: 'o1', nickName: 'Ann' }))
+    expect(services.store.login).toBe(true)
+    const repeats = fake.sent('findMerchantList')
+    expect(repeats.map((r) => r.url)).toEqual([repeats[0].url, repeats[0].url])
+    // the caller's result stays tied to the first request
+    await repeats[1].reply(ok({ content: ['second'] }))
+    await repeats[0].reply(ok({ content: ['first'] }))
+    await expect(first).resolves.toMatchObject({ data: { data: { content: ['first'] } } })
+  })
+
+  test('two calls at once while signed out start two sign-ins; a refused sign-in says so once per call', async () => {
+    const { fake, services } = createTestServices()
+    void services.request.get(screen, '/a').catch(() => undefined)
+    void services.request.get(screen, '/b').catch(() => undefined)
+    expect(fake.wechatLogins).toHaveLength(2)
+    await fake.wechatLogins[0].reject({ errMsg: 'login:fail auth deny' })
+    await fake.wechatLogins[1].reject({ errMsg: 'login:fail auth deny' })
+    expect(fake.toasts.map((t) => t.title)).toEqual([
+      '登录异常2:{"errMsg":"login:fail auth deny"}',
+      '登录失败,请稍候再试',
+      '登录异常2:{"errMsg":"login:fail auth deny"}',
+      '登录失败,请稍候再试',
+    ])
+    expect(fake.toasts[1]).toMatchObject({ icon: 'none', duration: 2000 })
+  })
+
+  test('a call without a screen, or while signed in, never starts a sign-in', async () => {
+    const { fake, services } = createTestServices()
+    void services.request.get(null, '/ws/geocoder/v1/')
+    services.store.commit('login', { id: 1 })
+    void services.request.get(screen, '/wechat/x')
+    await flush()
+    expect(fake.wechatLogins).toHaveLength(0)
+  })
+
+  test('reads the stored token but sends it nowhere', () => {
+    const { fake } = createTestServices()
+    fake.storage.set('token', 'secret')
+    const { services } = createTestServices(fake)
+    expect(services.request._token).toBe('secret')
+    void services.request.get(null, '/x')
+    expect(JSON.stringify(fake.requests.at(-1))).not.toContain('secret')
+  })
+})

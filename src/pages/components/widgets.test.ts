@@ -1,0 +1,63 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, test } from 'vitest'
+import { footerText } from './listFooter'
+import RedButton from './RedButton.vue'
+import TabBar from './tabBar.vue'
+
+const THREE = [
+  { label: '全部订单', value: 'userAllOrder' },
+  { label: '待奖励', value: 'userWaitRefundOrder' },
+  { label: '已奖励', value: 'userRefundOrder' },
+]
+
+const active = (w: ReturnType<typeof mount>) => w.findAll('.tab-bar__item').map((b) => b.classes('is-active'))
+
+describe('tab-bar', () => {
+  test('starts on the entry whose value matches and reports taps, the active one again too', async () => {
+    const w = mount(TabBar, { props: { tabs: THREE, value: 'userWaitRefundOrder' } })
+    expect(active(w)).toEqual([false, true, false])
+    await w.findAll('button')[2].trigger('click')
+    await w.findAll('button')[2].trigger('click')
+    expect(active(w)).toEqual([false, false, true])
+    expect(w.emitted('input')).toEqual([['userRefundOrder'], ['userRefundOrder']])
+  })
+
+  test('a value that matches nothing starts with no label active; the first tap activates', async () => {
+    const w = mount(TabBar, { props: { tabs: THREE, value: 'nothing' } })
+    expect(active(w)).toEqual([false, false, false])
+    await w.findAll('button')[0].trigger('click')
+    expect(active(w)).toEqual([true, false, false])
+  })
+
+  test('does not follow later changes of its value', async () => {
+    const w = mount(TabBar, { props: { tabs: THREE, value: 'userAllOrder' } })
+    await w.setProps({ value: 'userRefundOrder' })
+    expect(active(w)).toEqual([true, false, false])
+  })
+
+  test('without tabs it shows the two default labels', () => {
+    const w = mount(TabBar)
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['待退款', '已退款'])
+  })
+})
+
+describe('red-button', () => {
+  test('shows its content and emits click; an empty one still emits', async () => {
+    const filled = mount(RedButton, { slots: { default: '申请加入会员店' } })
+    expect(filled.text()).toBe('申请加入会员店')
+    const empty = mount(RedButton)
+    await empty.find('button').trigger('click')
+    expect(empty.emitted('click')).toEqual([[]])
+  })
+})
+
+describe('list footer', () => {
+  test.each([
+    [0, '上拉显示更多'],
+    [1, '正在加载...'],
+    [2, '没有更多数据了'],
+    [undefined, '没有更多数据了'],
+  ])('loadingType %s reads %s', (type, text) => {
+    expect(footerText(type)).toBe(text)
+  })
+})
