@@ -1,0 +1,45 @@
+// What every road needs: open the app, answer WeChat's sheets, keep screenshots to look at.
+import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8790}`
+const SHOTS = 'e2e/.artifacts/shots'
+
+/** Saves a screenshot under e2e/.artifacts/shots to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Opens an address of the app and waits for the launch picture to close. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path)
+  await expect(page.locator('#launch')).toHaveCount(0)
+}
+
+/** The visible page's title bar. */
+export function title(page: Page) {
+  return page.locator('.lv-page:visible .lv-titlebar__text')
+}
+
+/** The visible page. */
+export function visiblePage(page: Page) {
+  return page.locator('.lv-page:visible')
+}
+
+/** Answers the simulator's sign-in sheet with "允许" when it shows. */
+export async function allowSignIn(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '微信授权' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '允许' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+/** The newest SMS code the stand-in made for a number (development-only call). */
+export async function smsCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const res = await request.get(`${SERVER}/dev/sms?phoneNumber=${phoneNumber}`)
+  const body = (await res.json()) as { data?: { code?: string } | string }
+  const code = typeof body.data === 'string' ? body.data : body.data?.code
+  if (!code) throw new Error(`no SMS code for ${phoneNumber}: ${JSON.stringify(body)}`)
+  return code
+}

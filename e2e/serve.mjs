@@ -1,0 +1,47 @@
+// Starts what the end-to-end tests walk: the production build, pointed at the stand-in server,
+// and the stand-in server itself on an empty temporary database.
+import { spawn, execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { serveStatic } from '../scripts/static-server.mjs'
+
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310)
+export const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 8790)
+const server = `http://127.0.0.1:${SERVER_PORT}`
+const outDir = process.env.E2E_DIST ?? `dist-e2e-${APP_PORT}`
+
+if (!process.env.E2E_SKIP_BUILD) {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVER_URL: server,
+      VITE_SMS_URL: server,
+      VITE_GEOCODER_URL: server,
+      VITE_PICTURE_HOST: server,
+      VITE_IMAGE_HOST: server,
+      VITE_MAP_TILES: `${server}/tiles/{z}/{x}/{y}.png`,
+    },
+  })
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-e2e-'))
+const api = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'e2e.db'), LUMVEY_DEV: '1', LUMVEY_SEED: process.env.LUMVEY_SEED ?? '1' },
+})
+await serveStatic(outDir, APP_PORT)
+console.log(`e2e app on http://127.0.0.1:${APP_PORT}/ with the stand-in server on ${server}`)
+
+function stop() {
+  api.kill('SIGTERM')
+  rmSync(dataDir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
+api.on('exit', (code) => {
+  console.error(`stand-in server stopped (${code})`)
+  process.exit(1)
+})

@@ -1,0 +1,18 @@
+// Finds the system's Chromium: a setting (CHROMIUM_PATH), else on PATH.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+/** The Chromium executable, or undefined when there is none. */
+export function findChromium() {
+  const set = process.env.CHROMIUM_PATH
+  if (set && existsSync(set)) return set
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // not this one
+    }
+  }
+  return undefined
+}
