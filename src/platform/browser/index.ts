@@ -2,9 +2,11 @@
 import type { Platform, WeChat } from '../types'
 import { showModal, showToast } from '../ui/overlays'
 import { createWeChatSimulator } from '../wechat/simulator'
-import * as device from './device'
+import { makePhoneCall } from './dial'
 import { httpRequest } from './http'
+import { chooseLocation, getLocation, openLocation } from './location'
 import type { PageNavigator } from './navigator'
+import { scanCode } from './scanner'
 import { getStorage, setStorage } from './storage'
 
 export interface BrowserPlatformOptions {
@@ -36,11 +38,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     navigateTo: (url, from = '') => options.navigator.navigateTo(url, from),
     navigateBack: () => options.navigator.navigateBack(),
     switchTab: (url, from = '') => options.navigator.switchTab(url, from),
-    makePhoneCall: device.makePhoneCall,
-    getLocation: device.getLocation,
-    chooseLocation: device.chooseLocation,
-    openLocation: device.openLocation,
-    scanCode: device.scanCode,
+    makePhoneCall,
+    getLocation,
+    chooseLocation,
+    openLocation,
+    scanCode,
     wechat,
     log,
   }
