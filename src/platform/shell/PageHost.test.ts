@@ -1,0 +1,83 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, test } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createFakePlatform, flush } from '../../../tests/fakePlatform'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '../hooks'
+import PageHost from './PageHost.vue'
+
+function screenRecording(events: string[]) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      onLoad((q) => events.push('load ' + JSON.stringify(q)))
+      onShow(() => events.push('show'))
+      onHide(() => events.push('hide'))
+      onUnload(() => events.push('unload'))
+      onPullDownRefresh(() => {
+        events.push('pullDown')
+        page.showNavigationBarLoading()
+      })
+      onReachBottom(() => events.push('reachBottom'))
+      return () => h('div', { class: 'screen' }, 'screen')
+    },
+  })
+}
+
+async function host(visible = true) {
+  const events: string[] = []
+  const platform = createFakePlatform()
+  const wrapper = mount(PageHost, {
+    props: {
+      route: 'pages/detail/detailView',
+      query: { id: '42' },
+      title: 'Lumvey',
+      pullDown: true,
+      pushed: true,
+      tab: false,
+      visible,
+      platform,
+      load: () => Promise.resolve({ default: screenRecording(events) }),
+    },
+    attachTo: document.body,
+  })
+  await flush()
+  return { wrapper, events, platform }
+}
+
+describe('page host', () => {
+  test('loads with the query before the first show, then follows visibility until unload', async () => {
+    const { wrapper, events } = await host()
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    wrapper.unmount()
+    expect(events).toEqual(['load {"id":"42"}', 'show', 'hide', 'show', 'unload'])
+  })
+
+  test('a drag down from the top refreshes; the title bar shows the loading the page asked for', async () => {
+    const { wrapper, events } = await host()
+    const body = wrapper.find('.lv-page__body')
+    await body.trigger('mousedown', { clientY: 100 })
+    await body.trigger('mousemove', { clientY: 260 })
+    await body.trigger('mouseup')
+    expect(events).toContain('pullDown')
+    expect(wrapper.find('.lv-titlebar .lv-spinner').exists()).toBe(true)
+  })
+
+  test('reach-bottom fires once on arriving near the end and again only after leaving it', async () => {
+    const { wrapper, events } = await host()
+    const el = wrapper.find('.lv-page__body').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    for (const top of [1160, 1180, 1000, 1170]) {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    expect(events.filter((e) => e === 'reachBottom')).toHaveLength(2)
+  })
+
+  test('the back arrow goes back one page', async () => {
+    const { wrapper, platform } = await host()
+    await wrapper.find('.lv-titlebar__back').trigger('click')
+    expect(platform.navigation).toEqual(['navigateBack'])
+  })
+})
