@@ -1,0 +1,107 @@
+/** The JSON body of every platform reply. */
+export interface ServerReply<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** The `data` of a paged reply. */
+export interface PagedList<T> {
+  content: T[]
+  pageNum: number
+  pageSize: number
+  total: number
+}
+
+/** Refusal codes shared by the routes; 2001-2004 are read by the app's payment screen. */
+export const CODE = {
+  ok: 0,
+  badInput: 1001,
+  noUser: 1002,
+  unknownUser: 2001,
+  merchantUnavailable: 2002,
+  badAmount: 2003,
+  tooManyUnpaid: 2004,
+  noMerchant: 3001,
+  noOrder: 4001,
+  alreadyPaid: 4002,
+  foreignOrder: 4003,
+  noPayment: 4004,
+  smsTooOften: 5001,
+  badPhone: 5002,
+  wrongCode: 5003,
+  codeExpired: 5004,
+  codeUsed: 5005,
+  phoneTaken: 5006,
+  noSmsCode: 5007,
+  notFound: 404,
+  busy: 500,
+} as const
+
+export const BUSY_MESSAGE = '服务器繁忙,请稍候再试'
+
+/** A refusal thrown from a handler; the error handler turns it into a reply. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export function refuse(code: number, message: string): Refusal {
+  return new Refusal(code, message)
+}
+
+export function ok<T>(data: T): ServerReply<T> {
+  return { code: CODE.ok, message: 'success', data }
+}
+
+export function failure(code: number, message: string): ServerReply<null> {
+  return { code, message, data: null }
+}
+
+/** A checked page request. */
+export interface Paging {
+  pageNum: number
+  pageSize: number
+  offset: number
+}
+
+export const DEFAULT_PAGE_SIZE = 20
+export const MAX_PAGE_SIZE = 100
+
+function pageNumber(value: unknown, fallback: number, max: number, message: string): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n < 1 || n > max) throw refuse(CODE.badInput, message)
+  return n
+}
+
+/** Reads `pageNum` (from 1) and `pageSize` (1..100); absent values take the defaults. */
+export function readPaging(query: Record<string, unknown>): Paging {
+  const pageNum = pageNumber(query.pageNum, 1, 1_000_000, '页码有误')
+  const pageSize = pageNumber(query.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, '每页条数须为1到100之间的整数')
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+export function paged<T>(content: T[], paging: Paging, total: number): PagedList<T> {
+  return { content, pageNum: paging.pageNum, pageSize: paging.pageSize, total }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Fen as yuan text with two decimals: 1250 gives "12.50". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${pad(abs % 100)}`
+}

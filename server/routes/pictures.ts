@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { avatarPicture, BANNERS, bannerPicture, licencePicture, logoPicture, noOrderPicture, shopPicture } from '../art'
+import type { Ctx } from '../context'
+import { failure } from '../reply'
+import { licenceDetails } from '../seed'
+import { validTile } from '../tiles'
+
+/** Where a merchant's n-th picture (1..3) is served. */
+export const merchantPicturePath = (id: number, n: number) => `/pictures/merchant/${id}/${n}.jpg`
+export const licencePath = (id: number) => `/pictures/licence/${id}.jpg`
+export const avatarPath = (userId: number) => `/pictures/avatar/${userId}.png`
+export const DEFAULT_LICENCE_PATH = '/j5ic1bn3ii'
+
+const DAY_S = 86400
+
+// SVG goes out under its own type whatever the file name says; browsers go by the type.
+function sendSvg(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .header('Content-Type', 'image/svg+xml')
+    .header('Cache-Control', `public, max-age=${DAY_S}`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(body)
+}
+
+function missing(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(failure(404, '图片不存在'))
+}
+
+const PICTURE_FILE = /^(\d{1,9})\.(?:jpg|png|svg)$/
+
+export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
+  BANNERS.forEach((_, i) => {
+    app.get(`/merchant/main${i}.jpg`, async (_req, reply) => sendSvg(reply, bannerPicture(i)))
+  })
+  app.get('/merchant/logo.png', async (_req, reply) => sendSvg(reply, logoPicture()))
+  app.get('/icon/no-order.png', async (_req, reply) => sendSvg(reply, noOrderPicture()))
+  app.get(DEFAULT_LICENCE_PATH, async (_req, reply) =>
+    sendSvg(
+      reply,
+      licencePicture({
+        name: '(商户名称)',
+        address: '(经营场所)',
+        code: '9233010600000000XX',
+        owner: '(经营者)',
+        scope: '(经营范围以登记机关核准为准)',
+        date: '(注册日期)',
+      }),
+    ),
+  )
+
+  app.get<{ Params: { id: string; file: string } }>('/pictures/merchant/:id/:file', async (req, reply) => {
+    const n = /^([1-3])\.(?:jpg|png|svg)$/.exec(req.params.file)
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
+    const m = n && id ? ctx.store.merchantById(id, ctx.now()) : undefined
+    if (!m || !n || Number(n[1]) > m.pictures) return missing(reply)
+    return sendSvg(
+      reply,
+      shopPicture(
+        {
+          id: m.id,
+          name: m.merchant_name,
+          categoryId: m.category_id,
+          industry: m.industry_name,
+          returnRate: m.return_rate,
+          hours: `${m.hours_start}-${m.hours_end}`,
+        },
+        Number(n[1]),
+      ),
+    )
+  })
+
+  app.get<{ Params: { file: string } }>('/pictures/licence/:file', async (req, reply) => {
+    const f = PICTURE_FILE.exec(req.params.file)
+    const m = f ? ctx.store.merchantById(Number(f[1]), ctx.now()) : undefined
+    if (!m || !m.has_licence) return missing(reply)
+    const d = licenceDetails(m.id)
+    return sendSvg(
+      reply,
+      licencePicture({ name: m.merchant_name, address: m.address, code: d.code, owner: d.owner, scope: m.industry_name, date: d.date }),
+    )
+  })
+
+  // Any id gets an avatar, so a stale address still shows something.
+  app.get<{ Params: { file: string } }>('/pictures/avatar/:file', async (req, reply) => {
+    const f = PICTURE_FILE.exec(req.params.file)
+    if (!f) return missing(reply)
+    const id = Number(f[1])
+    const u = ctx.store.userById(id)
+    return sendSvg(reply, avatarPicture(u ? u.user_name || u.nick_name : '', id))
+  })
+
+  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (req, reply) => {
+    const f = /^(\d{1,7})\.png$/.exec(req.params.file)
+    const num = (s: string) => (/^\d{1,7}$/.test(s) ? Number(s) : -1)
+    const z = num(req.params.z)
+    const x = num(req.params.x)
+    const y = f ? Number(f[1]) : -1
+    if (!validTile(z, x, y)) return missing(reply)
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', `public, max-age=${7 * DAY_S}, immutable`)
+      .send(ctx.tiles.get(z, x, y))
+  })
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { build, type BuildOptions } from './app'
+import type { NewMerchant } from './db'
+import { CITY_CENTRE } from './gazetteer'
+
+/** An app on a fresh in-memory database. */
+export function makeApp(opts: BuildOptions = {}): FastifyInstance {
+  return build({ dbPath: ':memory:', ...opts })
+}
+
+/** A test clock that only moves when told. */
+export function clock(start = new Date(2026, 0, 5, 9, 0, 0).getTime()) {
+  let t = start
+  return { now: () => t, advance: (ms: number) => void (t += ms) }
+}
+
+export interface Answer {
+  status: number
+  /** Parsed JSON, or the text of a non-JSON reply; tests read it field by field. */
+  body: any
+  headers: Record<string, string | string[] | number | undefined>
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'OPTIONS',
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const r = await app.inject({ method, url, payload: payload as object | undefined, headers })
+  const json = String(r.headers['content-type'] ?? '').includes('json')
+  return { status: r.statusCode, body: json ? r.json() : r.body, headers: r.headers }
+}
+
+export const get = (app: FastifyInstance, url: string) => call(app, 'GET', url)
+export const post = (app: FastifyInstance, url: string, payload: unknown) => call(app, 'POST', url, payload)
+
+/** A merchant at the city centre unless told otherwise. */
+export function addMerchant(app: FastifyInstance, m: Partial<NewMerchant> = {}): number {
+  return app.store.insertMerchant(
+    {
+      merchantName: '测试小店',
+      categoryId: 1,
+      industryName: '小吃',
+      latitude: CITY_CENTRE.lat,
+      longitude: CITY_CENTRE.lng,
+      address: '杭州市西湖区保俶路1号',
+      returnRate: 20,
+      starOne: 3,
+      starTwo: 2,
+      ...m,
+    },
+    0,
+  )
+}
+
+/** Signs a shopper in through the platform call; answers the user id. */
+export async function signIn(app: FastifyInstance, openIdApp: string, nickName = openIdApp): Promise<number> {
+  const r = await post(app, '/wechat/user/saveWechatFansByApp', { openIdApp, nickName, avatarUrl: '' })
+  return r.body.data.id as number
+}
+
+/** Creates, pays and confirms one order the way the app does; answers the order number. */
+export async function pay(app: FastifyInstance, openId: string, userId: number, merchantId: number, amount: number): Promise<string> {
+  const created = await post(app, '/wechat/order/createOrder', { userId, merchantId: String(merchantId), amount, type: 1 })
+  if (created.body.code !== 0) throw new Error(`createOrder refused: ${created.body.message}`)
+  const params = await post(app, '/wechat/wechatPay/pay', { openId, orderNo: created.body.data, type: 1 })
+  await post(app, '/wechat/wechatPay/notify', { prepayId: params.body.data.prepayId })
+  return created.body.data as string
+}
+
+/** Whether a text holds Chinese characters, as every refusal message should. */
+export const CHINESE = /[\u4e00-\u9fff]/
