@@ -8,7 +8,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'tests/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's per-component style imports are CSS files, which only Vite's own pipeline reads
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,
