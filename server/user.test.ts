@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { CHINESE, get, makeApp, post, signIn } from './test-helpers'
+
+let app: FastifyInstance
+beforeAll(() => {
+  app = makeApp({ seed: true })
+})
+afterAll(() => app.close())
+
+const count = (table: string) => (app.store.sql.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+describe('saveWechatFansByApp', () => {
+  test('creates a user from the WeChat profile, then updates the same record', async () => {
+    const profile = { openIdApp: 'oLv-profile', nickName: '晴天小鹿', avatarUrl: 'data:image/svg+xml,x', gender: 0, city: '', language: 'zh_CN' }
+    const first = (await post(app, '/wechat/user/saveWechatFansByApp', profile)).body
+    expect(first).toMatchObject({
+      code: 0,
+      data: { id: expect.any(Number), openIdApp: 'oLv-profile', nickName: '晴天小鹿', userName: '', avatarUrl: 'data:image/svg+xml,x', avatar: '', phone: '' },
+    })
+    expect(first.data.createdTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const second = (await post(app, '/wechat/user/saveWechatFansByApp', { ...profile, nickName: '橙子汽水' })).body
+    expect(second.data).toMatchObject({ id: first.data.id, nickName: '橙子汽水', createdTime: first.data.createdTime })
+  })
+
+  test('the amounts of a new user are all zero', async () => {
+    const id = await signIn(app, 'oLv-zero')
+    expect((await get(app, `/wechat/user/getUserById?userId=${id}`)).body.data).toEqual({
+      consumeAmount: 0,
+      waitReturnAmount: 0,
+      completeAmount: 0,
+    })
+  })
+})
+
+describe('forms', () => {
+  test('feedback and complaints are stored', async () => {
+    const before = count('feedback')
+    const userId = await signIn(app, 'oLv-forms')
+    const feedback = await post(app, '/wechat/feedBack/saveFeedBack', { userId, comment: '很好用。联系方式：13800000000', phone: '13800000000' })
+    const complaint = await post(app, '/wechat/feedBack/saveFeedBack', { comment: '。联系方式：13800000000', phone: '13800000000', merchandId: '2' })
+    expect([feedback.body.code, complaint.body.code]).toEqual([0, 0])
+    expect(count('feedback')).toBe(before + 2)
+    const stored = app.store.sql.prepare('SELECT merchant_id, user_id FROM feedback ORDER BY id DESC LIMIT 1').get()
+    expect(stored).toEqual({ merchant_id: 2, user_id: null })
+  })
+
+  test.each([
+    ['an unknown merchant', { comment: 'x', phone: '13800000000', merchandId: 99999 }],
+    ['an unknown user', { userId: 99999, comment: 'x', phone: '13800000000' }],
+    ['no phone', { comment: 'x' }],
+    ['a phone over 20 characters', { comment: 'x', phone: '1'.repeat(21) }],
+  ])('feedback with %s is refused', async (_name, body) => {
+    const r = await post(app, '/wechat/feedBack/saveFeedBack', body)
+    expect(r.body.code).not.toBe(0)
+    expect(r.body.message).toMatch(CHINESE)
+  })
+
+  test('an application is stored, even with the names left empty', async () => {
+    const before = count('join_requests')
+    const r = await post(app, '/wechat/user/joinUs', { customerName: '', customerPhone: '13000000000', merchantName: '', merchantAddress: '' })
+    expect(r.body).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
+    expect(count('join_requests')).toBe(before + 1)
+  })
+})
+
+describe('getMessage', () => {
+  test.each([
+    [0, 40, 50],
+    [1, 20, 30],
+  ])('type %i pages its messages newest first', async (type, pageSize, total) => {
+    const page = async (n: number) => (await get(app, `/wechat/message/getMessage?pageSize=${pageSize}&pageNum=${n}&type=${type}`)).body.data
+    const first = await page(1)
+    const second = await page(2)
+    expect(first.total).toBe(total)
+    expect(first.content).toHaveLength(pageSize)
+    expect(second.content).toHaveLength(total - pageSize)
+    const rows = [...first.content, ...second.content]
+    expect(new Set(rows.map((m: { id: number }) => m.id)).size).toBe(total)
+    const times = rows.map((m: { creationTime: string }) => m.creationTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(rows[0]).toMatchObject({ messageTitle: expect.stringMatching(CHINESE), message: expect.stringMatching(CHINESE) })
+    expect(rows[0].creationTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await page(3)).content).toEqual([])
+  })
+})
