@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 3,
   retries: 0,
-  reporter: [['list']],
+  reporter: [['list'], ['json']],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 390, height: 844 },

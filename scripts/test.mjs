@@ -1,19 +1,61 @@
 // Every test: the type check, the unit and component tests, then the end-to-end roads in Chromium.
 // Installs what is missing first (npm packages; Chromium from the system's packages when root).
 import { execSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
 
-function step(name, cmd) {
+const REPORTS = 'e2e/.artifacts'
+const VITEST_JSON = `${REPORTS}/vitest.json`
+const PLAYWRIGHT_JSON = `${REPORTS}/playwright.json`
+
+function step(name, cmd, env = {}) {
   console.log(`\n=== ${name}`)
-  execSync(cmd, { stdio: 'inherit' })
+  try {
+    execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } })
+    return true
+  } catch {
+    return false
+  }
+}
+
+function read(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return undefined
+  }
 }
 
 ensureNodeModules()
-step('type check', 'npm run --silent typecheck')
-step('unit and component tests', 'npx vitest run')
+mkdirSync(REPORTS, { recursive: true })
+rmSync(VITEST_JSON, { force: true })
+rmSync(PLAYWRIGHT_JSON, { force: true })
+
+let ok = step('type check', 'npm run --silent typecheck')
+ok = step('unit and component tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${VITEST_JSON}`) && ok
 if (process.env.SKIP_E2E) {
   console.log('\n(end-to-end tests skipped: SKIP_E2E is set)')
 } else {
   ensureChromium()
-  step('end-to-end tests', 'npx playwright test')
+  ok = step('end-to-end tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_JSON }) && ok
 }
+
+// one plain closing line over every runner
+let passed = 0
+let failed = 0
+let skipped = 0
+const unit = read(VITEST_JSON)
+if (unit) {
+  passed += unit.numPassedTests ?? 0
+  failed += unit.numFailedTests ?? 0
+  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0)
+}
+const e2e = existsSync(PLAYWRIGHT_JSON) ? read(PLAYWRIGHT_JSON) : undefined
+if (e2e?.stats) {
+  passed += e2e.stats.expected ?? 0
+  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0)
+  skipped += e2e.stats.skipped ?? 0
+}
+if (!ok && failed === 0) failed = 1
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`)
+process.exit(ok ? 0 : 1)
