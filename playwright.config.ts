@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 3,
   retries: 0,
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'e2e/.artifacts/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 390, height: 844 },
