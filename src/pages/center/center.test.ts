@@ -1,7 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import type { FakePlatform, PendingRequest } from '../../../tests/fakePlatform'
+import { type FakePlatform, flush, type PendingRequest } from '../../../tests/fakePlatform'
 import { mountPage, ok } from '../../../tests/mountPage'
+import { userRecord } from '../../store/store'
 import { amountText, hotlineDigits, hotlineLabel, phoneLabel, readAmounts } from './center'
 import Center from './center.vue'
 
@@ -103,6 +104,22 @@ describe('centre screen', () => {
     await answer(second!)
     expect(texts(wrapper).amounts).toEqual(amounts)
     expect(fake.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 2500 })))
+  })
+
+  test('a strange user record still draws: markup as text, the logo for a missing or broken picture', async () => {
+    const { wrapper, services } = await mountPage(Center, {
+      route: ROUTE,
+      user: { id: 7, nickName: '<script>alert(1)</script>', avatarUrl: 42 as unknown as string, phone: { n: 1 } as unknown as string },
+    })
+    expect(texts(wrapper)).toMatchObject({ header: 'Hi，<script>alert(1)</script>', picture: '/static/logo.png' })
+    expect(wrapper.find('.center__header script').exists()).toBe(false)
+    expect(wrapper.find('.center__entry').text()).toBe('绑定手机号')
+
+    services.store.commit('login', userRecord({ id: 8, nickName: 'Bo', avatarUrl: 'http://pic.test/gone.png' }))
+    await flush()
+    expect(texts(wrapper).picture).toBe('http://pic.test/gone.png')
+    await wrapper.find('.center__avatar').trigger('error')
+    expect(texts(wrapper).picture).toBe('/static/logo.png')
   })
 
   test('a slow earlier reply does not overwrite a newer one', async () => {
