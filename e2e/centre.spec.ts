@@ -1,0 +1,140 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage } from './helpers'
+
+/** Waits for a toast with the text (the previous one may still be fading out). */
+async function toastShows(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.lv-toast', { hasText: text })).toBeVisible()
+}
+const entries = (page: Page) => visiblePage(page).locator('.center__entry')
+
+/** Pays a merchant through the stand-in as the simulator would, so the centre has amounts to show. */
+async function payAtStandIn(request: APIRequestContext, user: { id: number; openIdApp: string }, fen: number): Promise<void> {
+  for (let merchantId = 1; merchantId <= 10; merchantId++) {
+    const order = await (await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 } })).json()
+    if (order.code !== 0) continue
+    const pay = await (await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })).json()
+    expect(pay.code).toBe(0)
+    const notify = await (await request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })).json()
+    expect(notify.code).toBe(0)
+    return
+  }
+  throw new Error('no merchant of the stand-in took the order')
+}
+
+test.describe('the personal centre', () => {
+  test('signs in from the centre, shows the amounts, binds a phone, sends feedback and an application', async ({ page, request }) => {
+    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+    await openApp(page, '/pages/center/center')
+    await expect(title(page)).toHaveText('个人中心')
+    await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，您未登录')
+    await shot(page, 'centre-signed-out')
+    await allowSignIn(page)
+
+    const user = (await (await saved).json()).data as { id: number; openIdApp: string; nickName: string }
+    await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，' + user.nickName)
+    await expect(visiblePage(page).locator('.center__value')).toHaveText(['0.00', '0.00', '0.00'])
+    await expect(entries(page).first()).toHaveText('绑定手机号')
+
+    // a payment made meanwhile shows after a refresh from the header
+    await payAtStandIn(request, user, 1250)
+    await visiblePage(page).locator('.center__header').click()
+    await expect(visiblePage(page).locator('.center__value').first()).toHaveText('12.50')
+    await shot(page, 'centre-signed-in')
+
+    // phone binding with the code the stand-in made
+    const phone = '139' + String(Date.now()).slice(-8)
+    await entries(page).first().click()
+    await expect(title(page)).toHaveText('验证手机号')
+    const sms = visiblePage(page).locator('.sms-button')
+    await expect(sms).toHaveText('获取验证码')
+    await visiblePage(page).getByPlaceholder('请输入您的手机号码').fill('1600000000')
+    await sms.click()
+    await toastShows(page, '请输入正确的手机号码')
+    await visiblePage(page).getByPlaceholder('请输入您的手机号码').fill(phone)
+    await sms.click()
+    await toastShows(page, '已发送,请在一分钟内完成验证')
+    await expect(visiblePage(page).getByPlaceholder('请输入验证码')).toBeFocused()
+    await expect(sms).toHaveText(/^剩余\(5\d\)s$/)
+    await expect(sms).toBeDisabled()
+    await shot(page, 'centre-binding')
+    await visiblePage(page).getByPlaceholder('请输入验证码').fill(await smsCode(request, phone))
+    await visiblePage(page).getByRole('button', { name: '确定' }).click()
+    await toastShows(page, '绑定成功!')
+    await expect(title(page)).toHaveText('个人中心')
+    await expect(entries(page).first()).toHaveText(phone)
+
+    // feedback
+    await entries(page).filter({ hasText: '反馈/投诉' }).click()
+    await expect(title(page)).toHaveText('反馈/投诉')
+    await visiblePage(page).getByPlaceholder('请输入您想给我们反馈的内容,我们会给您提供更好的服务').fill('店员服务很热情，希望多开几家店')
+    await visiblePage(page).getByPlaceholder('请留下您的联系方式,方便客服人员与您联系').fill('19900000000')
+    await visiblePage(page).getByRole('button', { name: '提交' }).click()
+    await toastShows(page, '无法识别号码！')
+    await visiblePage(page).getByPlaceholder('请留下您的联系方式,方便客服人员与您联系').fill('16600000000')
+    await shot(page, 'centre-feedback')
+    await visiblePage(page).getByRole('button', { name: '提交' }).click()
+    await toastShows(page, '感谢您的建议')
+    await expect(title(page)).toHaveText('个人中心')
+
+    // shop application
+    await entries(page).filter({ hasText: '我要开店' }).click()
+    await expect(title(page)).toHaveText('申请入驻')
+    const form = visiblePage(page)
+    await form.getByPlaceholder('请输入您的称呼').fill('王女士')
+    await form.getByPlaceholder('请输入您的联系方式').fill('1300000000')
+    await form.getByRole('button', { name: '确认' }).click()
+    await toastShows(page, '手机号长度有误！')
+    await form.getByPlaceholder('请输入您的联系方式').fill('13000000000')
+    await form.getByPlaceholder('请输入店铺名称').fill('小王美甲')
+    await form.getByPlaceholder('请输入店铺详细地址').fill('杭州市西湖区文三路 1 号')
+    await shot(page, 'centre-new-shop')
+    await form.getByRole('button', { name: '确认' }).click()
+    await toastShows(page, '等待专员联系您')
+    await expect(title(page)).toHaveText('个人中心')
+
+    // the hotline asks first; cancelling dials nothing
+    await visiblePage(page).locator('.center__hotline').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '拨打 4008209090' })
+    await expect(dialog).toBeVisible()
+    await shot(page, 'centre-dial')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+  })
+
+  test('each information screen shows its title and its paragraphs', async ({ page }) => {
+    await openApp(page, '/pages/center/center')
+    await allowSignIn(page)
+    for (const [entry, heading, count] of [
+      ['退款说明', '退款说明', 29],
+      ['用户条款', '用户条款', 97],
+      ['关于我们', 'Lumvey', 3],
+    ] as const) {
+      await entries(page).filter({ hasText: entry }).click()
+      await expect(title(page)).toHaveText(heading)
+      await expect(visiblePage(page).locator('.info-document p')).toHaveCount(count)
+      // let the page finish sliding in before the picture
+      await page.waitForTimeout(300)
+      await shot(page, `centre-info-${entry}`)
+      await page.goBack()
+      await expect(title(page)).toHaveText('个人中心')
+    }
+    await expect(visiblePage(page).locator('.info-document__p.is-red')).toHaveCount(0)
+
+    for (const [address, heading, count] of [
+      ['/pages/user/userTerms', '用户条款', 97],
+      ['/pages/user/refundInstructions', '奖励退款管理说明', 29],
+      ['/pages/pay/refund_instructions', '奖励退款管理说明', 29],
+    ] as const) {
+      await openApp(page, address)
+      await expect(title(page)).toHaveText(heading)
+      await expect(visiblePage(page).locator('.info-document p')).toHaveCount(count)
+    }
+    await expect(visiblePage(page).locator('.info-document__p.is-red')).toHaveCount(1)
+    await visiblePage(page).locator('.info-document__p.is-red').scrollIntoViewIfNeeded()
+    await shot(page, 'centre-info-refund-red')
+
+    await openApp(page, '/pages/center/custom-service/custom-service')
+    await expect(title(page)).toHaveText('Lumvey')
+    await expect(visiblePage(page).locator('.custom-service')).toHaveText('客服中心')
+  })
+})
