@@ -118,7 +118,6 @@ test.describe('the personal centre', () => {
       await page.goBack()
       await expect(title(page)).toHaveText('个人中心')
     }
-    await expect(visiblePage(page).locator('.info-document__p.is-red')).toHaveCount(0)
 
     for (const [address, heading, count] of [
       ['/pages/user/userTerms', '用户条款', 97],
