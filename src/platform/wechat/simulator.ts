@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse, WeChat, WeChatPayRequest, WeChatProfile
 /** The sheet on screen: consent for sign-in, or the cashier. */
 export type SimulatorSheet =
   | { kind: 'consent'; answer(allow: boolean): void }
-  | { kind: 'cashier'; amountFen?: number; answer(pay: boolean): void }
+  | { kind: 'cashier'; amountFen?: number; paying?: boolean; answer(pay: boolean): void }
 
 export const simulatorSheet = shallowRef<SimulatorSheet | null>(null)
 
@@ -98,21 +98,36 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
     },
 
     pay(req: WeChatPayRequest) {
+      // one cashier at a time, as in WeChat: a new payment closes the one left open
+      if (simulatorSheet.value?.kind === 'cashier' && !simulatorSheet.value.paying) simulatorSheet.value.answer(false)
       return new Promise<void>((resolve, reject) => {
-        simulatorSheet.value = {
+        const amountFen = typeof req.amountFen === 'number' && Number.isFinite(req.amountFen) ? req.amountFen : undefined
+        let answered = false
+        let shown: SimulatorSheet | null = null
+        // only this payment's own sheet is taken down, never a later one
+        const close = () => {
+          if (simulatorSheet.value === shown) simulatorSheet.value = null
+        }
+        const sheet: Extract<SimulatorSheet, { kind: 'cashier' }> = {
           kind: 'cashier',
-          amountFen: req.amountFen,
+          amountFen,
           answer(pay) {
-            simulatorSheet.value = null
+            // a double tap must not tell the server twice
+            if (answered) return
+            answered = true
             if (!pay) {
+              close()
               reject({ errMsg: 'requestPayment:fail cancel' })
               return
             }
             const prepayId = prepayIdOf(req.orderInfo)
             if (!prepayId) {
+              close()
               reject({ errMsg: 'requestPayment:fail invalid orderInfo' })
               return
             }
+            shown = { ...sheet, paying: true, answer: () => undefined }
+            simulatorSheet.value = shown
             deps
               .request({
                 url: deps.serverUrl + NOTIFY_PATH,
@@ -123,14 +138,20 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
               })
               .then(
                 (res) => {
+                  close()
                   const code = (res.data as { code?: unknown } | null)?.code
                   if (code === 0) resolve()
                   else reject({ errMsg: 'requestPayment:fail' })
                 },
-                () => reject({ errMsg: 'requestPayment:fail network' }),
+                () => {
+                  close()
+                  reject({ errMsg: 'requestPayment:fail network' })
+                },
               )
           },
         }
+        shown = sheet
+        simulatorSheet.value = sheet
       })
     },
   }
