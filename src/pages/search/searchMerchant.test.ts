@@ -4,7 +4,7 @@ import SearchMerchant from './searchMerchant.vue'
 import { searchPath } from './searchMerchant'
 
 describe('the search query', () => {
-  test.each([
+  test.each<[string, string[], Record<string, unknown>, string]>([
     ['empty name and category kept as "key="', ['', ''], { latitude: 30.27, longitude: 120.15 }, 'merchantName=&merchantCategoryId=&latitude=30.27&longitude=120.15'],
     ['a name is encoded as one value', ['咖啡 &id=1', 'all'], {}, 'merchantName=%E5%92%96%E5%95%A1%20%26id%3D1&merchantCategoryId=all'],
     ['a position without coordinates is left out', ['a', '3'], { address: '西湖' }, 'merchantName=a&merchantCategoryId=3'],
@@ -113,7 +113,7 @@ describe('search screen', () => {
     expect(m.names()).toEqual(['店300'])
   })
 
-  test.each<[string, (r: { reply(b: unknown): Promise<void>; fail(): Promise<void> }) => Promise<void>]>([
+  test.each<[string, (r: { reply(b: unknown, status?: number): Promise<void>; fail(): Promise<void> }) => Promise<void>]>([
     ['a transport failure', (r) => r.fail()],
     ['a reply without data', (r) => r.reply({ code: 500, message: 'error' })],
     ['an HTML error page', (r) => r.reply('<html>500</html>', 500)],
