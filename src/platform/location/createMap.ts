@@ -48,7 +48,7 @@ export interface MapView {
   destroy(): void
 }
 
-export const DEFAULT_ZOOM = 16
+export const DEFAULT_ZOOM = 15
 /** the whole country, for a map that has no centre */
 const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
