@@ -88,12 +88,15 @@ describe('the scanner overlay', () => {
     expect(document.querySelector('.lv-scanner-host')).toBeNull()
   })
 
-  test('cancel rejects, stops the camera and reads no more frames', async () => {
+  test.each<[string, () => void]>([
+    ['取消', () => button('取消').click()],
+    ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s rejects, stops the camera and reads no more frames', async (_name, cancel) => {
     const { stream, stopped } = fakeStream()
     const { deps, sources } = fakeDeps(Promise.resolve(stream), [undefined])
     const scan = outcome(openScanner(deps))
     await vi.advanceTimersByTimeAsync(0)
-    button('取消').click()
+    cancel()
     expect(await scan).toBe('rejected scanCode:fail cancel')
     const seen = sources.length
     await vi.advanceTimersByTimeAsync(2000)
