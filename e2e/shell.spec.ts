@@ -5,6 +5,7 @@ test.describe('the app shell', () => {
   test('opens on the first tab, switches the five tabs, and keeps pushed pages addressable', async ({ page }) => {
     await openApp(page)
     await expect(title(page)).toHaveText('Lumvey')
+    await allowSignIn(page)
     const tabs = page.locator('.lv-tabbar__item')
     await expect(tabs).toHaveText(['首页', '订单', '扫码', '消息', '个人中心'])
     await expect(tabs.first()).toHaveCSS('color', 'rgb(251, 73, 79)')
