@@ -128,6 +128,56 @@ test.describe('merchant discovery', () => {
     await expect(visiblePage(page).locator('.search-tag.is-selected')).toHaveText('全部')
   })
 
+  test('hostile replies: markup stays text, odd shapes leave no blank or frozen screen', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('dialog', (d) => {
+      errors.push('dialog: ' + d.message())
+      void d.dismiss()
+    })
+    const evil = '<img src=x onerror=alert(1)><script>alert(2)</script>'
+    await page.route(/\/ws\/geocoder\/v1\//, (r) => r.fulfill({ json: { status: 0, result: { address: evil + '很长的地址'.repeat(400) } } }))
+    await page.route(/\/wechat\/merchant\/findMerchantList\?/, (r) => {
+      const search = new URL(r.request().url()).searchParams.has('merchantName')
+      if (search) return r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
+      return r.fulfill({
+        json: {
+          code: 0,
+          data: {
+            content: [
+              { id: 1, merchantName: evil + '店'.repeat(300), homepage: 'javascript:alert(3)', refundNum: { a: 1 }, distance: 'far', statrOne: '9999', statrTwo: null, industryName: evil },
+              null,
+              'row',
+              { id: null, merchantName: null, distance: 1e300 },
+            ],
+          },
+        },
+      })
+    })
+    await page.route(/findMerchantListByDistance/, (r) => r.fulfill({ json: { code: 0, data: 'oops' } }))
+    await openApp(page)
+    await allowSignIn(page)
+    const cards = visiblePage(page).locator('.shop-item')
+    await expect(cards).toHaveCount(2)
+    await expect(page.locator('.home__place-text')).toHaveText(evil.slice(0, 11) + '...')
+    await expect(cards.first().locator('.shop-item__name')).toContainText('<script>alert(2)</script>')
+    await expect(cards.nth(1).locator('.shop-item__distance')).toHaveText('>100km')
+    const width = await visiblePage(page).locator('.lv-page__body').evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(width).toBe(0)
+    await shot(page, 'discovery-hostile-home')
+
+    await cards.nth(1).click()
+    await expect(page.locator('.lv-toast')).toHaveText('暂时无法打开该店铺')
+    await page.locator('.home__search').click()
+    await expect(title(page)).toHaveText('搜索')
+    await expect(visiblePage(page).locator('.search-merchant__empty')).toHaveText('没有找到相关店铺')
+    await visiblePage(page).getByRole('button', { name: '附近店铺地图' }).click()
+    await expect(title(page)).toHaveText('附近店铺')
+    await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()
+    await expect(visiblePage(page).locator('.leaflet-marker-icon')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
   test('picking a place reloads the home list for it', async ({ page }) => {
     const { requests, cards } = await home(page)
     await page.locator('.home__place').click()
