@@ -1,9 +1,10 @@
 // Starts what the end-to-end tests walk: the production build, pointed at the stand-in server,
-// and the stand-in server itself on an empty temporary database.
-import { spawn, execSync } from 'node:child_process'
+// and the stand-in server itself on a fresh, seeded temporary database.
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { buildFor } from '../scripts/build-for.mjs'
 import { serveStatic } from '../scripts/static-server.mjs'
 
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310)
@@ -11,20 +12,7 @@ export const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 8790)
 const server = `http://127.0.0.1:${SERVER_PORT}`
 const outDir = process.env.E2E_DIST ?? `dist-e2e-${APP_PORT}`
 
-if (!process.env.E2E_SKIP_BUILD) {
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVER_URL: server,
-      VITE_SMS_URL: server,
-      VITE_GEOCODER_URL: server,
-      VITE_PICTURE_HOST: server,
-      VITE_IMAGE_HOST: server,
-      VITE_MAP_TILES: `${server}/tiles/{z}/{x}/{y}.png`,
-    },
-  })
-}
+if (!process.env.E2E_SKIP_BUILD) buildFor(server, outDir)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-e2e-'))
 const api = spawn('npx', ['tsx', 'server/main.ts'], {

@@ -2,12 +2,13 @@
 // headless Chromium at a phone size the first tab's JS and CSS (gzipped), the build's total,
 // and the time to the largest content drawn under a 4x CPU slowdown, beside a plain HTML page
 // with the same title bar and tab bar and no script.
-import { execSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { buildFor } from './build-for.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
 import { serveStatic } from './static-server.mjs'
@@ -22,18 +23,7 @@ const server = `http://127.0.0.1:${SERVER_PORT}`
 ensureNodeModules()
 ensureChromium()
 
-execSync(`npx vite build --outDir ${OUT} --emptyOutDir`, {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    VITE_SERVER_URL: server,
-    VITE_SMS_URL: server,
-    VITE_GEOCODER_URL: server,
-    VITE_PICTURE_HOST: server,
-    VITE_IMAGE_HOST: server,
-    VITE_MAP_TILES: `${server}/tiles/{z}/{x}/{y}.png`,
-  },
-})
+buildFor(server, OUT, true)
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {

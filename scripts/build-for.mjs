@@ -1,0 +1,18 @@
+// A production build whose every service address points at one stand-in server.
+import { execSync } from 'node:child_process'
+
+/** Builds into `outDir` with the settings aimed at `server` (scheme, host and port). */
+export function buildFor(server, outDir, quiet = false) {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVER_URL: server,
+      VITE_SMS_URL: server,
+      VITE_GEOCODER_URL: server,
+      VITE_PICTURE_HOST: server,
+      VITE_IMAGE_HOST: server,
+      VITE_MAP_TILES: `${server}/tiles/{z}/{x}/{y}.png`,
+    },
+  })
+}
