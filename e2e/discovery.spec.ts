@@ -120,6 +120,17 @@ test.describe('merchant discovery', () => {
     await markers.first().tap()
     await expect(page).toHaveURL(`/pages/detail/detailView?id=${id}`)
 
+    // the merchant's place opens in the place viewer, with a way into the phone's map app
+    await visiblePage(page).getByRole('button', { name: /点击查看位置/ }).click()
+    const viewer = page.getByRole('dialog', { name: '查看位置' })
+    await expect(viewer.locator('.lv-viewer__name')).toHaveText(/\S/)
+    await expect(viewer.getByRole('link', { name: '在地图App中打开' })).toHaveAttribute('href', /^https:\/\/uri\.amap\.com\/marker\?position=120\.\d+,30\.\d+&name=/)
+    await expect(viewer.locator('.leaflet-tile-loaded').first()).toBeVisible()
+    await settled(viewer)
+    await shot(page, 'discovery-place-viewer')
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toBeHidden()
+
     // back on the search screen the text, the tag and the rows are as they were
     await page.goBack()
     await page.goBack()
