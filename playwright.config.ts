@@ -37,6 +37,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${APP_PORT}/`,
     timeout: 240_000,
     reuseExistingServer: false,
+    // our serve script stops the stand-in server it started
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
     stdout: 'pipe',
     env: { E2E_APP_PORT: String(APP_PORT), E2E_SERVER_PORT: String(SERVER_PORT) },
   },

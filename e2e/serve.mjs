@@ -1,10 +1,10 @@
 // Starts what the end-to-end tests walk: the production build, pointed at the stand-in server,
 // and the stand-in server itself on a fresh, seeded temporary database.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildFor } from '../scripts/build-for.mjs'
+import { startStandIn } from '../scripts/stand-in.mjs'
 import { serveStatic } from '../scripts/static-server.mjs'
 
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310)
@@ -15,21 +15,18 @@ const outDir = process.env.E2E_DIST ?? `dist-e2e-${APP_PORT}`
 if (!process.env.E2E_SKIP_BUILD) buildFor(server, outDir)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-e2e-'))
-const api = spawn('npx', ['tsx', 'server/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'e2e.db'), LUMVEY_DEV: '1', LUMVEY_SEED: process.env.LUMVEY_SEED ?? '1' },
-})
+const api = startStandIn({ PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'e2e.db'), LUMVEY_DEV: '1', LUMVEY_SEED: process.env.LUMVEY_SEED ?? '1' })
 await serveStatic(outDir, APP_PORT)
 console.log(`e2e app on http://127.0.0.1:${APP_PORT}/ with the stand-in server on ${server}`)
 
 function stop() {
-  api.kill('SIGTERM')
+  api.stop()
   rmSync(dataDir, { recursive: true, force: true })
   process.exit(0)
 }
 process.on('SIGTERM', stop)
 process.on('SIGINT', stop)
-api.on('exit', (code) => {
+api.child.on('exit', (code) => {
   console.error(`stand-in server stopped (${code})`)
   process.exit(1)
 })

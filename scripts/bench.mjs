@@ -2,7 +2,6 @@
 // headless Chromium at a phone size the first tab's JS and CSS (gzipped), the build's total,
 // and the time to the largest content drawn under a 4x CPU slowdown, beside a plain HTML page
 // with the same title bar and tab bar and no script.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +10,7 @@ import { chromium } from '@playwright/test'
 import { buildFor } from './build-for.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
+import { startStandIn } from './stand-in.mjs'
 import { serveStatic } from './static-server.mjs'
 
 const BUDGET = { js: 60 * 1024, css: 12 * 1024, ratio: 3 }
@@ -44,10 +44,7 @@ nav{position:fixed;left:0;right:0;bottom:0;height:50px;background:#fff;border-to
   .join('')}</nav></body></html>`
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-bench-'))
-const api = spawn('npx', ['tsx', 'server/main.ts'], {
-  stdio: 'ignore',
-  env: { ...process.env, PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0' },
-})
+const api = startStandIn({ PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0' }, 'ignore')
 const web = await serveStatic(OUT, APP_PORT, (req, res) => {
   if (req.url !== '/__bench/plain') return false
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PLAIN)
@@ -158,6 +155,6 @@ try {
 } finally {
   await browser.close()
   web.close()
-  api.kill('SIGTERM')
+  api.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }
