@@ -35,9 +35,15 @@ function readPng(file: Buffer) {
 const isWater = ([r, g, b]: number[]) => b! > r! + 30
 
 describe('pictures', () => {
+  test.each(['/merchant/main0.jpg', '/merchant/main5.jpg'])('%s is a real JPEG banner with cache headers', async (url) => {
+    const r = await app.inject({ url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('image/jpeg')
+    expect(r.headers['cache-control']).toMatch(/max-age=\d+/)
+    expect([...r.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
   test.each([
-    ['/merchant/main0.jpg', 750, 300],
-    ['/merchant/main5.jpg', 750, 300],
     ['/merchant/logo.png', 240, 240],
     ['/j5ic1bn3ii', 600, 420],
     ['/icon/no-order.png', 240, 240],

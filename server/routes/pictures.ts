@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { avatarPicture, BANNERS, bannerPicture, licencePicture, logoPicture, noOrderPicture, shopPicture } from '../art'
 import type { Ctx } from '../context'
 import { failure } from '../reply'
@@ -23,6 +25,17 @@ function sendSvg(reply: FastifyReply, body: string): FastifyReply {
     .send(body)
 }
 
+// the banners are the first tab's largest pictures: real JPEGs, as a picture host serves them,
+// decode far faster on a phone than an SVG full of text
+const BANNER_DIR = fileURLToPath(new URL('../assets/banners/', import.meta.url))
+function bannerJpeg(index: number): Buffer | undefined {
+  try {
+    return readFileSync(`${BANNER_DIR}main${index}.jpg`)
+  } catch {
+    return undefined
+  }
+}
+
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(failure(404, '图片不存在'))
 }
@@ -31,7 +44,12 @@ const PICTURE_FILE = /^(\d{1,9})\.(?:jpg|png|svg)$/
 
 export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
   BANNERS.forEach((_, i) => {
-    app.get(`/merchant/main${i}.jpg`, async (_req, reply) => sendSvg(reply, bannerPicture(i)))
+    const jpeg = bannerJpeg(i)
+    app.get(`/merchant/main${i}.jpg`, async (_req, reply) =>
+      jpeg
+        ? reply.header('Content-Type', 'image/jpeg').header('Cache-Control', `public, max-age=${DAY_S}`).send(jpeg)
+        : sendSvg(reply, bannerPicture(i)),
+    )
   })
   app.get('/merchant/logo.png', async (_req, reply) => sendSvg(reply, logoPicture()))
   app.get('/icon/no-order.png', async (_req, reply) => sendSvg(reply, noOrderPicture()))

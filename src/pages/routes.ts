@@ -4,10 +4,10 @@ import type { Component } from 'vue'
 import type { Route } from '../store/pages'
 import Home from './home/home.vue'
 
-export type ScreenLoader = () => Promise<{ default: Component }>
+export type ScreenLoader = () => { default: Component } | Promise<{ default: Component }>
 
 export const SCREENS: Record<Route, ScreenLoader> = {
-  'pages/home/home': () => Promise.resolve({ default: Home }),
+  'pages/home/home': () => ({ default: Home }),
   'pages/order/order': () => import('./order/order.vue'),
   'pages/components/mapMaker': () => import('./components/mapMaker.vue'),
   'pages/user/refundInstructions': () => import('./user/refundInstructions.vue'),

@@ -27,8 +27,7 @@ export function watchAppVisibility(): void {
   })
 }
 
-/** Closes the launch picture once the first screen has drawn. */
+/** Closes the launch picture: the first screen is in the page, so the coming frame draws it instead. */
 export function closeLaunch(): void {
-  const launch = document.getElementById('launch')
-  if (launch) requestAnimationFrame(() => launch.remove())
+  document.getElementById('launch')?.remove()
 }
