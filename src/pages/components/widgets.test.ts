@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
+import { h } from 'vue'
 import { footerText } from './listFooter'
 import RedButton from './RedButton.vue'
+import SubmitButton from './SubmitButton.vue'
 import TabBar from './tabBar.vue'
 
 const THREE = [
@@ -48,6 +50,28 @@ describe('red-button', () => {
     const empty = mount(RedButton)
     await empty.find('button').trigger('click')
     expect(empty.emitted('click')).toEqual([[]])
+  })
+})
+
+describe('submit-button', () => {
+  test('reports taps while enabled and none while disabled', async () => {
+    const w = mount(SubmitButton, { slots: { default: '提交' } })
+    await w.find('button').trigger('click')
+    await w.setProps({ disabled: true })
+    await w.find('button').trigger('click')
+    expect([w.text(), w.find('button').attributes('type'), w.emitted('click')]).toEqual(['提交', 'button', [[]]])
+  })
+
+  test('as a submit button it sends the form it sits in', async () => {
+    const submitted: string[] = []
+    const onSubmit = (e: Event) => {
+      e.preventDefault()
+      submitted.push('form')
+    }
+    const form = mount(() => h('form', { onSubmit }, [h(SubmitButton, { type: 'submit' }, () => '确定')]), { attachTo: document.body })
+    await form.find('button').trigger('click')
+    expect(submitted).toEqual(['form'])
+    form.unmount()
   })
 })
 
