@@ -27,7 +27,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   options.navigator.log = log
   const wechat =
     options.wechat === 'simulator'
-      ? createWeChatSimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest })
+      ? createWeChatSimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest, log })
       : unsupportedWeChat(options.wechat)
   return {
     request: httpRequest,

@@ -57,16 +57,24 @@ describe('the WeChat Pay simulator', () => {
     expect(sheets.find('.wx-cashier').exists()).toBe(false)
   })
 
-  test.each<[string, () => Promise<HttpResponse>, string, Partial<WeChatPayRequest>]>([
-    ['the server refuses', () => reply({ code: 4004, message: '支付单不存在' }), 'requestPayment:fail', {}],
-    ['the server answers an HTML page', () => reply('<html>502</html>'), 'requestPayment:fail', {}],
-    ['the server cannot be reached', () => Promise.reject({ errMsg: 'request:fail' }), 'requestPayment:fail network', {}],
-    ['the order information has no prepay id', () => reply({ code: 0 }), 'requestPayment:fail invalid orderInfo', { orderInfo: '{"appid":"wx1"}' }],
-  ])('confirming fails when %s', async (_name, answer, errMsg, request) => {
-    const { pay, tap } = setup(answer)
-    const result = pay(request)
+  test.each<[string, () => Promise<HttpResponse>]>([
+    ['the server refuses the notification', () => reply({ code: 4004, message: '支付单不存在' })],
+    ['the server answers an HTML page', () => reply('<html>404</html>')],
+    ['the server cannot be reached', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('confirming still pays when %s: the notification is the merchant side, not the payment', async (_name, answer) => {
+    const { sent, pay, tap } = setup(answer)
+    const result = pay()
     await tap('确认支付')
-    expect(await result).toBe(errMsg)
+    expect(await result).toBe('paid')
+    expect(sent).toHaveLength(1)
+  })
+
+  test('order information without a prepay id cannot be paid', async () => {
+    const { sent, pay, tap } = setup(() => reply({ code: 0 }))
+    const result = pay({ orderInfo: '{"appid":"wx1"}' })
+    await tap('确认支付')
+    expect(await result).toBe('requestPayment:fail invalid orderInfo')
+    expect(sent).toHaveLength(0)
   })
 
   test('取消 is a failure and tells the server nothing; an unknown amount shows no figure', async () => {

@@ -14,12 +14,14 @@ export const simulatorSheet = shallowRef<SimulatorSheet | null>(null)
 const CONSENT_KEY = 'wechat-sim:consent'
 const OPENID_KEY = 'wechat-sim:openId'
 export const NOTIFY_PATH = '/wechat/wechatPay/notify'
+const NOTIFY_WAIT_MS = 10000
 
 interface SimulatorDeps {
   serverUrl: string
   getStorage(key: string): unknown
   setStorage(key: string, value: unknown): Promise<void>
   request(req: HttpRequest): Promise<HttpResponse>
+  log?(...args: unknown[]): void
 }
 
 function randomId(length: number): string {
@@ -128,26 +130,33 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
             }
             shown = { ...sheet, paying: true, answer: () => undefined }
             simulatorSheet.value = shown
+            // WeChat's answer to the app does not hang on the merchant's notification: the shopper has
+            // paid. The notification is what puts the order into the stand-in's queue, so it is sent
+            // and awaited (bounded), but a server that has no such call still sees a paid result.
+            const finish = () => {
+              close()
+              resolve()
+            }
+            const bound = setTimeout(finish, NOTIFY_WAIT_MS)
             deps
               .request({
                 url: deps.serverUrl + NOTIFY_PATH,
                 method: 'POST',
                 data: { prepayId },
                 header: {},
-                timeout: 60000,
+                timeout: NOTIFY_WAIT_MS,
               })
               .then(
                 (res) => {
-                  close()
                   const code = (res.data as { code?: unknown } | null)?.code
-                  if (code === 0) resolve()
-                  else reject({ errMsg: 'requestPayment:fail' })
+                  if (code !== 0) deps.log?.('payment notification not taken', res.statusCode)
                 },
-                () => {
-                  close()
-                  reject({ errMsg: 'requestPayment:fail network' })
-                },
+                () => deps.log?.('payment notification not delivered'),
               )
+              .finally(() => {
+                clearTimeout(bound)
+                finish()
+              })
           },
         }
         shown = sheet
