@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { h } from 'vue'
 import { footerText } from './listFooter'
+import OrderRow from './OrderRow.vue'
 import RedButton from './RedButton.vue'
 import SubmitButton from './SubmitButton.vue'
 import TabBar from './tabBar.vue'
@@ -50,6 +51,21 @@ describe('red-button', () => {
     const empty = mount(RedButton)
     await empty.find('button').trigger('click')
     expect(empty.emitted('click')).toEqual([[]])
+  })
+})
+
+describe('order-row', () => {
+  test('draws the picture, the name, the amount after ￥, the note and the bottom-right part in that order', () => {
+    const w = mount(OrderRow, {
+      props: { src: 'http://img.test/1.jpg', title: '小林', money: '12.5', note: '2026-01-05 09:00:00' },
+      slots: { default: '<b>NO.3</b>' },
+    })
+    expect(w.find('img').attributes('src')).toBe('http://img.test/1.jpg')
+    expect([w.find('.order-row__title').text(), w.find('.order-row__money').text(), w.find('.order-row__foot').text()]).toEqual([
+      '小林',
+      '￥12.5',
+      '2026-01-05 09:00:00NO.3',
+    ])
   })
 })
 
