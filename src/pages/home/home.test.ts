@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { mountPage, ok, page, TEST_SERVER } from '../../../tests/mountPage'
 import { SETTINGS } from '../../settings'
 import Home from './home.vue'
-import { addressText, geocoderAddress, merchantListPath } from './home'
+import { addressText, geocoderAddress } from './home'
 
 describe('the place pill text', () => {
   test.each<[unknown, string]>([
@@ -23,14 +23,6 @@ describe('request addresses', () => {
     expect(geocoderAddress('http://geo.test', 'AB12C-DE34F', 30.2736, 120.155)).toBe(
       'http://geo.test/ws/geocoder/v1/?coord_type=5&get_poi=0&output=json&key=AB12C-DE34F&location=30.2736,120.155',
     )
-  })
-
-  test.each([
-    [{ latitude: 30.5, longitude: 120 }, 'pageSize=20&pageNum=3&latitude=30.5&longitude=120'],
-    [{}, 'pageSize=20&pageNum=3'],
-    [{ latitude: NaN, longitude: '120' }, 'pageSize=20&pageNum=3'],
-  ])('the merchant list for %j', (at, query) => {
-    expect(merchantListPath(20, 3, at)).toBe('/wechat/merchant/findMerchantList?' + query)
   })
 })
 

@@ -1,5 +1,5 @@
 // The home screen's fixed tables and rules: the place pill's text, the category grid, the banners,
-// and the two request addresses.
+// and the reverse-geocoder address.
 import { encodeQuery } from '../../common/query'
 
 /** One cell of the category grid. */
@@ -47,10 +47,4 @@ export function geocoderAddress(baseUrl: string, key: string, latitude: number, 
     ',' +
     String(longitude)
   )
-}
-
-/** The merchant-list path for a page; a position without coordinates leaves both keys out. */
-export function merchantListPath(pageSize: number, pageNum: number, at: { latitude?: unknown; longitude?: unknown }): string {
-  const degrees = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-  return '/wechat/merchant/findMerchantList?' + encodeQuery({ pageSize, pageNum, latitude: degrees(at.latitude), longitude: degrees(at.longitude) })
 }

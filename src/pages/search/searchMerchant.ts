@@ -1,5 +1,5 @@
 // The search screen's category tags and its list query.
-import { encodeQuery } from '../../common/query'
+import { merchantListPath } from '../components/merchantList'
 
 /** One tag of the tag row. */
 export interface SearchOption {
@@ -29,9 +29,5 @@ export function searchPath(
   merchantCategoryId: string,
   geo: { latitude?: unknown; longitude?: unknown } | undefined,
 ): string {
-  const degrees = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-  return (
-    '/wechat/merchant/findMerchantList?' +
-    encodeQuery({ pageSize, pageNum, merchantName, merchantCategoryId, latitude: degrees(geo?.latitude), longitude: degrees(geo?.longitude) })
-  )
+  return merchantListPath(pageSize, pageNum, geo, { merchantName, merchantCategoryId })
 }
