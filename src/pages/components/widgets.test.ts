@@ -67,6 +67,14 @@ describe('order-row', () => {
       '2026-01-05 09:00:00NO.3',
     ])
   })
+
+  test('reports taps, and marks a paid reward and a tappable row', async () => {
+    const plain = mount(OrderRow)
+    expect([plain.find('.order-row__money').classes('is-rewarded'), plain.classes('order-row--tappable')]).toEqual([false, false])
+    const w = mount(OrderRow, { props: { rewarded: true, tappable: true } })
+    await w.trigger('click')
+    expect([w.find('.order-row__money').classes('is-rewarded'), w.classes('order-row--tappable'), w.emitted('click')]).toEqual([true, true, [[]]])
+  })
 })
 
 describe('submit-button', () => {
