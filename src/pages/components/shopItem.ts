@@ -43,5 +43,10 @@ export function detailTarget(merchant: Merchant): string | undefined {
   const id = merchant.id
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id.trim() : ''
   if (text === '') return undefined
-  return '../detail/detailView?id=' + encodeURIComponent(text)
+  return detailRoute(text)
+}
+
+/** The merchant screen for an id, encoded: ids come from replies and scanned codes. */
+export function detailRoute(id: string): string {
+  return '../detail/detailView?id=' + encodeURIComponent(id)
 }
