@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { allowSignIn, openApp, shot, title } from './helpers'
+import { allowSignIn, openApp, shot, title, visiblePage } from './helpers'
 
 test.describe('the app shell', () => {
   test('opens on the first tab, switches the five tabs, and keeps pushed pages addressable', async ({ page }) => {
@@ -67,5 +67,35 @@ test.describe('the app shell', () => {
     // restored from storage: no second sign-in, no repeat of the call
     expect(saves).toEqual([])
     expect(listCalls).toHaveLength(1)
+  })
+})
+
+test.describe('the back gesture', () => {
+  test('closes a full-screen overlay instead of leaving the page, and navigation goes on after it', async ({ page }) => {
+    await openApp(page)
+    await allowSignIn(page)
+    await page.locator('.lv-tabbar__item', { hasText: '扫码' }).click()
+    await expect(page).toHaveURL('/pages/scan/scan')
+
+    await visiblePage(page).getByRole('button', { name: '开始扫码' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫码' })
+    await expect(scanner).toBeVisible()
+    await page.goBack()
+    await expect(scanner).toHaveCount(0)
+    await expect(page).toHaveURL('/pages/scan/scan')
+    await expect(title(page)).toHaveText('Lumvey')
+
+    // the picker's own cancel steps back over its entry; a push right after it still lands
+    await page.locator('.lv-tabbar__item', { hasText: '首页' }).click()
+    await visiblePage(page).locator('.home__place').click()
+    const picker = page.getByRole('dialog', { name: '选择位置' })
+    await expect(picker).toBeVisible()
+    await picker.getByRole('button', { name: '取消' }).click()
+    await expect(picker).toHaveCount(0)
+    await visiblePage(page).getByText('搜索店铺').click()
+    await expect(title(page)).toHaveText('搜索')
+    await page.goBack()
+    await expect(page).toHaveURL('/')
+    await expect(title(page)).toHaveText('Lumvey')
   })
 })

@@ -2,6 +2,7 @@
 import type { Platform, WeChat } from '../types'
 import { showModal, showToast } from '../ui/overlays'
 import { createWeChatSimulator } from '../wechat/simulator'
+import { useBackGuard } from './backGuard'
 import { makePhoneCall } from './dial'
 import { httpRequest } from './http'
 import { chooseLocation, getLocation, openLocation } from './location'
@@ -25,6 +26,7 @@ function unsupportedWeChat(name: string): WeChat {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const log = options.debug ? (...args: unknown[]) => console.debug('[lumvey]', ...args) : () => undefined
   options.navigator.log = log
+  useBackGuard((close) => options.navigator.holdBack(close))
   const wechat =
     options.wechat === 'simulator'
       ? createWeChatSimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest, log })

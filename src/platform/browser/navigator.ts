@@ -6,6 +6,8 @@ import type { StackEntry, StackState, Target } from '../pageStack'
 
 interface HistoryState {
   lumveyDepth: number
+  /** set on the entry an open overlay (scanner, picker) added, so that "back" closes it */
+  lumveyOverlay?: number
 }
 
 function depthOf(state: unknown): number {
@@ -18,6 +20,11 @@ export class PageNavigator {
   readonly state = shallowRef<StackState>({ tabs: [], activeTab: FIRST_TAB, pushed: [] })
   private nextKey = 1
   private pendingTab: string | undefined
+  private overlay: { id: number; close: () => void } | undefined
+  private nextOverlay = 1
+  // navigation asked for while our own history.back() is under way waits for it to land
+  private backPending = false
+  private queued: Array<() => void> = []
   /** told when the top page changes, with the page that left the top and the new top */
   onTopChange: (from: StackEntry | undefined, to: StackEntry | undefined) => void = () => undefined
   log: (...args: unknown[]) => void = () => undefined
@@ -60,6 +67,10 @@ export class PageNavigator {
   }
 
   navigateTo(url: string, from: string): void {
+    if (this.backPending) {
+      this.queued.push(() => this.navigateTo(url, from))
+      return
+    }
     const target = stack.resolveTarget(from, url)
     if (!pageOf(target.route)) {
       this.log('navigateTo: unknown route', target.route)
@@ -73,11 +84,37 @@ export class PageNavigator {
   }
 
   navigateBack(): void {
+    if (this.backPending) {
+      this.queued.push(() => this.navigateBack())
+      return
+    }
     if (this.state.value.pushed.length === 0) return
     history.back()
   }
 
+  /**
+   * An overlay is up: the back gesture closes it (with `close`) instead of leaving the page.
+   * Returns the release to call when the overlay closes by itself.
+   */
+  holdBack(close: () => void): () => void {
+    const id = this.nextOverlay++
+    history.pushState({ lumveyDepth: this.state.value.pushed.length, lumveyOverlay: id } satisfies HistoryState, '', location.href)
+    this.overlay = { id, close }
+    return () => {
+      if (this.overlay?.id !== id) return
+      this.overlay = undefined
+      if ((history.state as HistoryState | null)?.lumveyOverlay === id) {
+        this.backPending = true
+        history.back()
+      }
+    }
+  }
+
   switchTab(url: string, from: string): void {
+    if (this.backPending) {
+      this.queued.push(() => this.switchTab(url, from))
+      return
+    }
     const route = stack.resolveTarget(from, url).route
     if (!isTab(route)) {
       this.log('switchTab: not a tab page', route)
@@ -99,6 +136,20 @@ export class PageNavigator {
   }
 
   private onPopState(historyState: unknown): void {
+    if (this.backPending) {
+      // our own step back over an overlay's entry: nothing else moves
+      this.backPending = false
+      const queued = this.queued
+      this.queued = []
+      for (const run of queued) run()
+      return
+    }
+    if (this.overlay) {
+      const { close } = this.overlay
+      this.overlay = undefined
+      close()
+      return
+    }
     const depth = depthOf(historyState)
     const current = this.state.value.pushed.length
     if (depth < current) {

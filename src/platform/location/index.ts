@@ -17,23 +17,28 @@ let open: Promise<PickedPlace> | null = null
 export function pickPlace(near: { latitude?: number; longitude?: number }): Promise<PickedPlace> {
   if (open) return open
   open = new Promise<PickedPlace>((resolve, reject) => {
-    const close = mountOverlay(LocationPicker, {
-      near,
-      service,
-      onPick(place: PickedPlace) {
-        close()
-        resolve(place)
+    const cancel = () => {
+      close()
+      reject({ errMsg: 'chooseLocation:fail cancel' })
+    }
+    const close = mountOverlay(
+      LocationPicker,
+      {
+        near,
+        service,
+        onPick(place: PickedPlace) {
+          close()
+          resolve(place)
+        },
+        onCancel: cancel,
       },
-      onCancel() {
-        close()
-        reject({ errMsg: 'chooseLocation:fail cancel' })
-      },
-    })
+      cancel,
+    )
   }).finally(() => (open = null))
   return open
 }
 
 /** Shows a place on a full-screen map with its name, address and a link to the map app. */
 export function viewPlace(place: PlaceToView): void {
-  const close = mountOverlay(PlaceViewer, { place, onClose: () => close() })
+  const close = mountOverlay(PlaceViewer, { place, onClose: () => close() }, () => close())
 }

@@ -1,5 +1,6 @@
 // The scanner overlay: its own small Vue app on document.body, loaded on first use.
 import { createApp, h } from 'vue'
+import { holdBack } from '../browser/backGuard'
 import { openCamera } from './camera'
 import { isEngineFailure, readCode, warmUp } from './detector'
 import ScannerView from './ScannerView.vue'
@@ -25,7 +26,10 @@ export function openScanner(deps: ScannerDeps = DEVICE): Promise<string> {
           onCancel: () => done(() => reject({ errMsg: 'scanCode:fail cancel' })),
         }),
     })
+    // the back gesture cancels, as the cancel button does
+    const release = holdBack(() => done(() => reject({ errMsg: 'scanCode:fail cancel' })))
     function done(settle: () => void): void {
+      release()
       app.unmount()
       host.remove()
       open = null
