@@ -1,7 +1,6 @@
 // The real platform: the browser, the device and the chosen WeChat provider.
 import type { Platform, WeChat } from '../types'
 import { showModal, showToast } from '../ui/overlays'
-import { createWeChatSimulator } from '../wechat/simulator'
 import { useBackGuard } from './backGuard'
 import { makePhoneCall } from './dial'
 import { httpRequest } from './http'
@@ -17,6 +16,17 @@ export interface BrowserPlatformOptions {
   debug: boolean
 }
 
+// the simulator is loaded on its first use: a returning shopper's start never needs it
+function lazySimulator(deps: Parameters<typeof import('../wechat/simulator').createWeChatSimulator>[0]): WeChat {
+  let made: Promise<WeChat> | undefined
+  const sim = () => (made ??= import('../wechat/simulator').then((m) => m.createWeChatSimulator(deps)))
+  return {
+    login: () => sim().then((w) => w.login()),
+    getUserInfo: () => sim().then((w) => w.getUserInfo()),
+    pay: (request) => sim().then((w) => w.pay(request)),
+  }
+}
+
 function unsupportedWeChat(name: string): WeChat {
   const fail = () => Promise.reject({ errMsg: `wechat provider "${name}" is not available in this build` })
   return { login: fail, getUserInfo: fail, pay: fail }
@@ -29,7 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   useBackGuard((close) => options.navigator.holdBack(close))
   const wechat =
     options.wechat === 'simulator'
-      ? createWeChatSimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest, log })
+      ? lazySimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest, log })
       : unsupportedWeChat(options.wechat)
   return {
     request: httpRequest,

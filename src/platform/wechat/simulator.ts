@@ -1,15 +1,10 @@
 // WeChat stand-in for local runs and tests: a consent sheet for sign-in (remembered, as WeChat
 // does), a profile made once per device, and a cashier sheet whose "确认支付" tells the stand-in
 // server that the order is paid, as WeChat's payment notification would.
-import { shallowRef } from 'vue'
 import type { HttpRequest, HttpResponse, WeChat, WeChatPayRequest, WeChatProfile } from '../types'
+import { type SimulatorSheet, simulatorSheet } from './sheet'
 
-/** The sheet on screen: consent for sign-in, or the cashier. */
-export type SimulatorSheet =
-  | { kind: 'consent'; answer(allow: boolean): void }
-  | { kind: 'cashier'; amountFen?: number; paying?: boolean; answer(pay: boolean): void }
-
-export const simulatorSheet = shallowRef<SimulatorSheet | null>(null)
+export { simulatorSheet, type SimulatorSheet }
 
 const CONSENT_KEY = 'wechat-sim:consent'
 const OPENID_KEY = 'wechat-sim:openId'
