@@ -69,6 +69,16 @@ describe('shop-item', () => {
     expect(w.emitted('item-click')).toEqual([[item]])
   })
 
+  test.each([
+    ['a count of 0', 0, '近期已免单: 0 单'],
+    ['a count as text', '12', '近期已免单: 12 单'],
+    ['no count', undefined, '近期已免单:  单'],
+    ['an empty count', '', '近期已免单:  单'],
+  ])('the waived-bills line with %s shows the count as it comes', (_name, refundNum, line) => {
+    const w = mount(ShopItem, { props: { item: { id: 1, refundNum } } })
+    expect(w.find('.shop-item__refund').element.textContent).toBe(line)
+  })
+
   test('a row with nothing but an id: empty frame, two and a half stars, and still tappable', async () => {
     const w = mount(ShopItem, { props: { item: { id: 9, statrOne: null, homepage: '' } } })
     expect(w.find('img.shop-item__picture').exists()).toBe(false)
