@@ -35,6 +35,16 @@ export function chooseHeader(own: Header, fallback: Header): Header {
   return { ...(Object.keys(own).length === 0 ? fallback : own) }
 }
 
+// members whose values never reach a log: the SMS code a phone binding sends
+const SECRET_MEMBERS = new Set(['code'])
+
+/** A request body as the debug log may show it: secret members masked. */
+export function loggedBody(data: RequestData): RequestData {
+  const out: RequestData = {}
+  for (const [key, value] of Object.entries(data)) out[key] = SECRET_MEMBERS.has(key) ? '***' : value
+  return out
+}
+
 /** GET data becomes a query string appended to the address. */
 export function withQuery(url: string, data: RequestData): string {
   const query = encodeQuery(data as Record<string, QueryValue>)
@@ -128,7 +138,7 @@ export class RequestClient {
 
     const fields = chooseHeader(header, this._header)
     const target = verb === 'GET' ? withQuery(url, data) : url
-    this.platform.log('request', verb, target, verb === 'GET' ? undefined : data)
+    this.platform.log('request', verb, target, verb === 'GET' ? undefined : loggedBody(data))
     const sent = this.platform.request({
       url: target,
       method: verb,

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest'
-import type { PendingRequest } from '../../../tests/fakePlatform'
+import { describe, expect, test, vi } from 'vitest'
+import { createFakePlatform, type PendingRequest } from '../../../tests/fakePlatform'
 import { mountPage, ok } from '../../../tests/mountPage'
 import type { UserProfile } from '../../store/store'
 import { refusalText } from './login'
@@ -77,6 +77,23 @@ describe('phone binding', () => {
     await refused.wrapper.find('.sms-button').trigger('click')
     expect(document.activeElement?.id).not.toBe('bind-code')
     refused.unmount()
+  })
+})
+
+describe('the SMS code stays secret', () => {
+  test('a bind writes the code to neither the debug log nor storage', async () => {
+    const fake = createFakePlatform()
+    const log = vi.spyOn(fake, 'log')
+    const { wrapper } = await mountPage(Login, { route: 'pages/login/login', user: { id: 7 }, fake })
+    await wrapper.find('#bind-phone').setValue('13800000000')
+    await wrapper.find('#bind-code').setValue('864209')
+    await wrapper.find('form').trigger('submit')
+    await fake.last(BIND_AT).reply(ok({ id: 7, phone: '13800000000' }))
+    const logged = JSON.stringify(log.mock.calls)
+    // the request itself was logged, so the check below looks at a real log line
+    expect(logged).toContain('bindPhoneNumberByApp')
+    expect(logged).not.toContain('864209')
+    expect(JSON.stringify([...fake.storage.values()])).not.toContain('864209')
   })
 })
 
