@@ -1,11 +1,11 @@
 // The loading of the two merchant lists, home's and search's: the indicators on while a page is
-// on its way, its rows replacing or following the others in sending order.
+// on its way, its rows replacing or following the others in sending order; a tapped card opens its merchant.
 import { type Ref, readonly, ref } from 'vue'
 import { useRequest } from '../../common/services'
 import { usePagedList } from '../../common/usePagedList'
-import { usePage } from '../../platform/hooks'
+import { usePage, usePlatform } from '../../platform/hooks'
 import type { HttpResponse } from '../../platform/types'
-import type { Merchant } from './shopItem'
+import { detailTarget, type Merchant } from './shopItem'
 
 /** The rows on display and the one way to load more. */
 export interface MerchantList {
@@ -14,11 +14,14 @@ export interface MerchantList {
   pending: Readonly<Ref<number>>
   /** Asks for one page; `replace` shows only its rows, `append` puts them after the others. */
   load(path: string, mode: 'replace' | 'append'): void
+  /** Opens a tapped card's merchant page; a row without a usable id says so instead. */
+  open(merchant: Merchant): void
 }
 
 /** A merchant list; `accept` reads a reply's rows, undefined leaving the rows as they are. */
 export function useMerchantList(accept: (res: HttpResponse) => Merchant[] | undefined): MerchantList {
   const page = usePage()
+  const platform = usePlatform()
   const request = useRequest()
   const list = usePagedList<Merchant>()
   const pending = ref(0)
@@ -38,5 +41,11 @@ export function useMerchantList(accept: (res: HttpResponse) => Merchant[] | unde
     sent.then(done, done)
   }
 
-  return { rows: list.rows, pending: readonly(pending), load }
+  function open(merchant: Merchant): void {
+    const target = detailTarget(merchant)
+    if (target) page.navigateTo(target)
+    else platform.showToast({ title: '暂时无法打开该店铺', icon: 'none' })
+  }
+
+  return { rows: list.rows, pending: readonly(pending), load, open }
 }
