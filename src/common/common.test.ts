@@ -24,8 +24,8 @@ describe('the stored user record', () => {
 async function signInUntilSave() {
   const { fake, services } = createTestServices()
   const result = services.signIn.login({})
-  await fake.wechatLogins[0].resolve({ code: 'c' })
-  await fake.profiles[0].resolve({ openId: 'o1', nickName: 'Annie', avatarUrl: 'wx.png' })
+  await fake.wechatLogins[0]!.resolve({ code: 'c' })
+  await fake.profiles[0]!.resolve({ openId: 'o1', nickName: 'Annie', avatarUrl: 'wx.png' })
   return { fake, services, result, save: fake.last('/wechat/user/saveWechatFansByApp') }
 }
 
@@ -56,7 +56,7 @@ describe('SignInService.login', () => {
     void result.catch(() => undefined)
     await answer(save)
     await expect(result).rejects.toBeDefined()
-    expect(fake.toasts[0].title.startsWith(toast)).toBe(true)
+    expect(fake.toasts[0]!.title.startsWith(toast)).toBe(true)
     expect(fake.toasts[0]).toMatchObject({ icon: 'none', duration: 2500 })
     expect(services.store.login).toBe(false)
   })
@@ -65,7 +65,7 @@ describe('SignInService.login', () => {
     const { fake, services } = createTestServices()
     const result = services.signIn.login({})
     void result.catch(() => undefined)
-    await fake.wechatLogins[0].reject({ errMsg: 'login:fail cancel' })
+    await fake.wechatLogins[0]!.reject({ errMsg: 'login:fail cancel' })
     await expect(result).rejects.toEqual({ errMsg: 'login:fail cancel' })
     expect(fake.toasts.map((t) => t.title)).toEqual(['登录异常2:{"errMsg":"login:fail cancel"}'])
     expect(services.store.login).toBe(false)

@@ -65,15 +65,15 @@ describe('RequestClient', () => {
     const { fake, services } = createTestServices()
     const first = services.request.get(screen, '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1')
     expect(fake.sent('findMerchantList')).toHaveLength(1)
-    await fake.wechatLogins[0].resolve({ code: 'c' })
-    await fake.profiles[0].resolve({ openId: 'o1', nickName: 'Ann' })
+    await fake.wechatLogins[0]!.resolve({ code: 'c' })
+    await fake.profiles[0]!.resolve({ openId: 'o1', nickName: 'Ann' })
     await fake.last('saveWechatFansByApp').reply(ok({ id: 7, openIdApp: 'o1', nickName: 'Ann' }))
     expect(services.store.login).toBe(true)
     const repeats = fake.sent('findMerchantList')
-    expect(repeats.map((r) => r.url)).toEqual([repeats[0].url, repeats[0].url])
+    expect(repeats.map((r) => r.url)).toEqual([repeats[0]!.url, repeats[0]!.url])
     // the caller's result stays tied to the first request
-    await repeats[1].reply(ok({ content: ['second'] }))
-    await repeats[0].reply(ok({ content: ['first'] }))
+    await repeats[1]!.reply(ok({ content: ['second'] }))
+    await repeats[0]!.reply(ok({ content: ['first'] }))
     await expect(first).resolves.toMatchObject({ data: { data: { content: ['first'] } } })
   })
 
@@ -82,8 +82,8 @@ describe('RequestClient', () => {
     void services.request.get(screen, '/a').catch(() => undefined)
     void services.request.get(screen, '/b').catch(() => undefined)
     expect(fake.wechatLogins).toHaveLength(2)
-    await fake.wechatLogins[0].reject({ errMsg: 'login:fail auth deny' })
-    await fake.wechatLogins[1].reject({ errMsg: 'login:fail auth deny' })
+    await fake.wechatLogins[0]!.reject({ errMsg: 'login:fail auth deny' })
+    await fake.wechatLogins[1]!.reject({ errMsg: 'login:fail auth deny' })
     expect(fake.toasts.map((t) => t.title)).toEqual([
       '登录异常2:{"errMsg":"login:fail auth deny"}',
       '登录失败,请稍候再试',

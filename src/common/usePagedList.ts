@@ -30,7 +30,7 @@ export function usePagedList<T>(rows: Ref<T[]> = shallowRef<T[]>([])): PagedList
   let queue: Slot<T>[] = []
 
   function flush(): void {
-    while (queue.length > 0 && queue[0].done) {
+    while (queue.length > 0 && queue[0]?.done) {
       const slot = queue.shift() as Slot<T>
       if (!slot.rows) continue
       rows.value = slot.mode === 'replace' ? slot.rows : [...rows.value, ...slot.rows]

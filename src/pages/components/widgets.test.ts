@@ -19,8 +19,8 @@ describe('tab-bar', () => {
   test('starts on the entry whose value matches and reports taps, the active one again too', async () => {
     const w = mount(TabBar, { props: { tabs: THREE, value: 'userWaitRefundOrder' } })
     expect(active(w)).toEqual([false, true, false])
-    await w.findAll('button')[2].trigger('click')
-    await w.findAll('button')[2].trigger('click')
+    await w.findAll('button')[2]!.trigger('click')
+    await w.findAll('button')[2]!.trigger('click')
     expect(active(w)).toEqual([false, false, true])
     expect(w.emitted('input')).toEqual([['userRefundOrder'], ['userRefundOrder']])
   })
@@ -28,7 +28,7 @@ describe('tab-bar', () => {
   test('a value that matches nothing starts with no label active; the first tap activates', async () => {
     const w = mount(TabBar, { props: { tabs: THREE, value: 'nothing' } })
     expect(active(w)).toEqual([false, false, false])
-    await w.findAll('button')[0].trigger('click')
+    await w.findAll('button')[0]!.trigger('click')
     expect(active(w)).toEqual([true, false, false])
   })
 

@@ -109,10 +109,10 @@ describe('merchant screen', () => {
     ])
 
     const [, phone1, phone2, address] = wrapper.findAll('.detail__line')
-    await phone2.trigger('click')
-    await phone1.trigger('click')
+    await phone2!.trigger('click')
+    await phone1!.trigger('click')
     expect(fake.calls).toEqual(['13800001111', '0571-88886666'])
-    await address.trigger('click')
+    await address!.trigger('click')
     expect(fake.openedPlaces).toEqual([{ latitude: 30.2601, longitude: 120.1432, name: '西湖区北山街8号', address: '西湖区北山街8号' }])
 
     await wrapper.find('.detail__pay').trigger('click')

@@ -34,15 +34,15 @@ describe('orders screen', () => {
     ])
     expect(s.loading()).toBe(true)
     // the created load answers last: the shown load is the newer one and stays
-    await s.fake.requests[1].reply(page([row(3, '老王面馆', 1250, 3), row('a/b&c', '小杨生煎', 1, 0), row(9, '零元店', 0, '')]))
-    await s.fake.requests[0].reply(page([row(1, '旧的一页', 5, 1)]))
+    await s.fake.requests[1]!.reply(page([row(3, '老王面馆', 1250, 3), row('a/b&c', '小杨生煎', 1, 0), row(9, '零元店', 0, '')]))
+    await s.fake.requests[0]!.reply(page([row(1, '旧的一页', 5, 1)]))
     expect(s.loading()).toBe(false)
     expect(s.stops()).toBe(1)
     expect(s.wrapper.text()).toContain('温馨提示：奖励退款将会“原路返回”,账户变动将会导致退款失败。详见“奖励退款管理说明”')
     expect(s.lines()).toEqual(['老王面馆￥12.503单详情>', '小杨生煎￥0.01单详情>', '零元店￥0.00单详情>'])
     expect(s.wrapper.find('.order-row img').attributes()).toMatchObject({ src: 'http://img.test/3.jpg', loading: 'lazy' })
 
-    await s.wrapper.findAll('.order-row')[1].trigger('click')
+    await s.wrapper.findAll('.order-row')[1]!.trigger('click')
     await s.tab('待奖励')
     await s.fake.last('userWaitRefundOrder').reply(page([row(3, '老王面馆', 1250, 3)]))
     await s.wrapper.find('.order-row').trigger('click')
@@ -56,7 +56,7 @@ describe('orders screen', () => {
 
   test('a tab change empties the list at once, starts at page 1 and drops the old tab late pages', async () => {
     const s = await open()
-    await s.fake.requests[1].reply(page([row(1, '甲', 100, 1)]))
+    await s.fake.requests[1]!.reply(page([row(1, '甲', 100, 1)]))
     await s.fire('reachBottom')
     await s.fire('reachBottom')
     expect(s.fake.sent('pageNum=3')).toHaveLength(1)
@@ -83,10 +83,10 @@ describe('orders screen', () => {
 
   test('pull-down replaces appended pages by page 1; failures and refusals leave the rows; a failed page keeps its number', async () => {
     const s = await open()
-    await s.fake.requests[1].reply(page([row(1, '甲', 100, 1)]))
+    await s.fake.requests[1]!.reply(page([row(1, '甲', 100, 1)]))
     // the indicator stays while the created load is still under way
     expect(s.loading()).toBe(true)
-    await s.fake.requests[0].fail()
+    await s.fake.requests[0]!.fail()
     expect(s.loading()).toBe(false)
     await s.fire('reachBottom')
     await s.fake.last('pageNum=2').fail()

@@ -22,7 +22,7 @@ export function parseLocalTime(text: unknown): number | undefined {
   if (typeof text !== 'string') return undefined
   const m = DATE_TIME.exec(text.replace(/-/g, '/'))
   if (!m) return undefined
-  const [year, month, day, hour, minute, second] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)))
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)))
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined
   if (hour > 23 || minute > 59 || second > 59) return undefined
   const d = new Date(year, month - 1, day, hour, minute, second)

@@ -181,7 +181,7 @@ describe('payment screen', () => {
     await params.reply({ code: 1, message: 'ignored', data: PARAMS })
     await wrapper.find('.pay__btn--red').trigger('click')
     expect(fake.payments).toHaveLength(1)
-    const { request } = fake.payments[0]
+    const { request } = fake.payments[0]!
     expect(request).toEqual({
       provider: 'wxpay',
       timeStamp: '1733025600',
@@ -195,7 +195,7 @@ describe('payment screen', () => {
       amountFen: 1999,
     })
 
-    await fake.payments[0].resolve()
+    await fake.payments[0]!.resolve()
     expect(fake.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 2000 }])
     expect(fake.navigation).toEqual(['switchTab /pages/order/order'])
     expect(fake.requests).toHaveLength(2)
@@ -206,7 +206,7 @@ describe('payment screen', () => {
     await payWith('12.5')
     await fake.last('createOrder').reply(ok('LV1'))
     await fake.last('wechatPay/pay').reply(ok(PARAMS))
-    await fake.payments[0].reject({ errMsg: 'requestPayment:fail cancel' })
+    await fake.payments[0]!.reject({ errMsg: 'requestPayment:fail cancel' })
     expect(fake.toasts).toEqual([{ title: '支付取消', icon: 'none', duration: 2500 }])
     expect(fake.navigation).toEqual([])
     expect((wrapper.find('.pay__amount').element as HTMLInputElement).value).toBe('12.5')
@@ -297,12 +297,12 @@ describe('payment screen', () => {
     const { wrapper, fake, services, buttons } = await mountPay()
     await wrapper.find('.pay__check').setValue(true)
     await wrapper.find('.pay__btn--primary').trigger('click')
-    await fake.locations[0].reject({ errMsg: 'getLocation:fail auth deny' })
+    await fake.locations[0]!.reject({ errMsg: 'getLocation:fail auth deny' })
     expect(fake.toasts).toEqual([])
     expect(buttons()).toEqual(['pay__btn--primary 请点击打开定位授权'])
 
     await wrapper.find('.pay__btn--primary').trigger('click')
-    await fake.locations[1].resolve({ latitude: 30.2606, longitude: 120.1432, accuracy: 30 })
+    await fake.locations[1]!.resolve({ latitude: 30.2606, longitude: 120.1432, accuracy: 30 })
     expect(services.store.geo).toEqual({ latitude: 30.2606, longitude: 120.1432, accuracy: 30 })
     expect(fake.toasts).toEqual([{ title: '获取位置成功!', icon: 'success', duration: 2000 }])
     expect(buttons()).toEqual(['pay__btn--red 确认购买并支付'])

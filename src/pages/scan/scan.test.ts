@@ -23,14 +23,14 @@ describe('scan screen', () => {
     await wrapper.find('.scan__button').trigger('click')
     await wrapper.find('.scan__button').trigger('click')
     expect(fake.scans).toHaveLength(1)
-    await fake.scans[0].resolve(text)
+    await fake.scans[0]!.resolve(text)
     expect(fake.navigation).toEqual([`navigateTo ${target} from ${ROUTE}`])
   })
 
   test('a cancelled scan shows nothing, and the next tap scans again', async () => {
     const { wrapper, fake } = await mountPage(Scan, { route: ROUTE })
     await wrapper.find('.scan__button').trigger('click')
-    await fake.scans[0].reject({ errMsg: 'scanCode:fail cancel' })
+    await fake.scans[0]!.reject({ errMsg: 'scanCode:fail cancel' })
     expect([fake.toasts, fake.navigation]).toEqual([[], []])
     await wrapper.find('.scan__button').trigger('click')
     expect(fake.scans).toHaveLength(2)

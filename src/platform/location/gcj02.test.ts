@@ -13,9 +13,9 @@ describe('WGS-84 to GCJ-02', () => {
     ['Zhengzhou', [113.6192856, 34.7478004], [113.6253334, 34.7466173]],
     ['Zhumadian', [114.0164322, 33.0133556], [114.022306, 33.0115324]],
   ])('%s agrees with the fixture to 1e-5 degrees', (_name, [wLng, wLat], [gLng, gLat]) => {
-    const [lng, lat] = wgs84ToGcj02(wLng, wLat)
-    expect(Math.abs(lng - gLng)).toBeLessThan(1e-5)
-    expect(Math.abs(lat - gLat)).toBeLessThan(1e-5)
+    const [lng, lat] = wgs84ToGcj02(wLng!, wLat!)
+    expect(Math.abs(lng - gLng!)).toBeLessThan(1e-5)
+    expect(Math.abs(lat - gLat!)).toBeLessThan(1e-5)
   })
 
   test.each([

@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('the WeChat Pay simulator', () => {
   test('shows the amount, tells the server once however often 确认支付 is tapped, and pays', async () => {
-    const { sent, sheets, pay, tap } = setup(() => reply({ code: 0, message: 'success', data: {} }))
+    const { sent, sheets, pay } = setup(() => reply({ code: 0, message: 'success', data: {} }))
     const result = pay({ amountFen: 1999 })
     await nextTick()
     expect(sheets.find('.wx-cashier__amount').text()).toBe('￥19.99')

@@ -32,7 +32,7 @@ const COLOURS = ['#ff8a65', '#4db6ac', '#7986cb', '#f06292', '#ffb74d', '#64b5f6
 function pick<T>(list: readonly T[], seed: string): T {
   let h = 0
   for (const c of seed) h = (h * 31 + c.charCodeAt(0)) >>> 0
-  return list[h % list.length]
+  return list[h % list.length] as T
 }
 
 /** A round avatar picture made on the device, so the simulator needs no picture host. */
