@@ -1,17 +1,6 @@
-/** The JSON body of every platform reply. */
-export interface ServerReply<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import type { PagedList, ServerReply } from '../src/common/api/contract'
 
-/** The `data` of a paged reply. */
-export interface PagedList<T> {
-  content: T[]
-  pageNum: number
-  pageSize: number
-  total: number
-}
+export type { PagedList, ServerReply }
 
 /** Refusal codes shared by the routes; 2001-2004 are read by the app's payment screen. */
 export const CODE = {

@@ -1,12 +1,8 @@
 // Reading server replies of any shape: an HTML error page, a missing member or a null never throws.
 import type { HttpResponse } from '../platform/types'
 
-/** The JSON body of every platform-server reply. */
-export interface ServerReply<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type { ServerReply } from './api/contract'
+
 
 /** Whether a value is a plain record (not null, not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
