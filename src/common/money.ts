@@ -1,9 +1,6 @@
 // Money as the screens show it; the server keeps amounts in fen.
 
-function fenNumber(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
+import { readNumber as fenNumber } from './api/decode'
 
 /** Fen to yuan with exactly two decimals: 1250 is "12.50", 5 is "0.05"; undefined when not a number. */
 export function fenToYuanFixed(value: unknown): string | undefined {

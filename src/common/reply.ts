@@ -4,10 +4,9 @@ import type { HttpResponse } from '../platform/types'
 export type { ServerReply } from './api/contract'
 
 
-/** Whether a value is a plain record (not null, not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord, readText } from './api/decode'
+
+export { isRecord }
 
 /** The reply body when it is a record, else undefined. */
 export function replyBody(res: HttpResponse | undefined): Record<string, unknown> | undefined {
@@ -52,8 +51,4 @@ export function listData<T extends object = Record<string, unknown>>(res: HttpRe
 }
 
 /** Any value as display text: absent and non-text values give "". */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const asText = readText

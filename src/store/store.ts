@@ -1,5 +1,6 @@
 // The one app-wide state: sign-in flag, signed-in user, last position used.
 import { reactive, shallowReactive } from 'vue'
+import { isRecord } from '../common/api/decode'
 
 /** The signed-in user's record as sign-in builds it; every field the server sent is kept. */
 export interface UserProfile {
@@ -49,9 +50,6 @@ export interface GlobalStore extends StoreState {
   commit(name: 'logout'): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Makes a record that screens can follow field by field; the store itself only notices replacement. */
 export function userRecord(value: unknown): UserProfile {

@@ -1,0 +1,19 @@
+// The readers every decoder is made of: a reply of any shape gives a value or undefined, never a throw.
+
+/** Whether a value is a plain record (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A finite number, or a text that reads as one ("12.5", " 3 "); undefined for anything else. */
+export function readNumber(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** Any value as display text: texts as they are, finite numbers written out, everything else "". */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
