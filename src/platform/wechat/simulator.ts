@@ -77,13 +77,20 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
     return consent
   }
 
+  // as on the phone, sign-in and profile answer only the provider they belong to
+  function checkProvider(provider: unknown, call: string): void {
+    if (provider !== 'weixin') throw { errMsg: `${call}:fail provider not supported` }
+  }
+
   return {
-    async login() {
+    async login({ provider }) {
+      checkProvider(provider, 'login')
       if (deps.getStorage(CONSENT_KEY) !== true) await ask()
       return { code: randomId(32) }
     },
 
-    async getUserInfo(): Promise<WeChatProfile> {
+    async getUserInfo({ provider }): Promise<WeChatProfile> {
+      checkProvider(provider, 'getUserInfo')
       let openId = deps.getStorage(OPENID_KEY)
       if (typeof openId !== 'string' || openId === '') {
         openId = 'oLv' + randomId(25)
