@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('the WeChat sign-in simulator', () => {
   test('signs in and gives the same profile for provider "weixin" only', async () => {
-    const stored = new Map<string, unknown>([['wechat-sim:consent', true]])
+    const stored = new Map<string, unknown>([['lumvey:wechat-sim:consent', true]])
     const wechat = createWeChatSimulator({
       serverUrl: 'http://server.test',
       getStorage: (key) => stored.get(key),

@@ -6,8 +6,10 @@ import { type SimulatorSheet, simulatorSheet } from './sheet'
 
 export { simulatorSheet, type SimulatorSheet }
 
-const CONSENT_KEY = 'wechat-sim:consent'
-const OPENID_KEY = 'wechat-sim:openId'
+// the simulator's own keys keep the names they had when every key carried the app's prefix, so a
+// device keeps its simulated WeChat account (and with it its platform user) across the change
+const CONSENT_KEY = 'lumvey:wechat-sim:consent'
+const OPENID_KEY = 'lumvey:wechat-sim:openId'
 export const NOTIFY_PATH = '/wechat/wechatPay/notify'
 const NOTIFY_WAIT_MS = 10000
 
