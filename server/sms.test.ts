@@ -63,10 +63,11 @@ describe('bindPhoneNumberByApp', () => {
   const bind = (code: string, phone = PHONE, id: number = userId) => post(app, BIND, { userId: id, phone, code })
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
-  test('binds the number with the right code and answers the updated user', async () => {
+  test('binds the number with the right code and answers nothing of the record', async () => {
     await post(app, SEND, { phoneNumber: PHONE })
     const r = await bind(await latestCode())
-    expect(r.body).toMatchObject({ code: 0, data: { id: userId, openIdApp: 'o-sms', phone: PHONE } })
+    // anyone may name any user id here, so the reply must not hand out that user's openIdApp
+    expect(r.body).toEqual({ code: 0, message: 'success', data: null })
     const again = await post(app, '/wechat/user/saveWechatFansByApp', { openIdApp: 'o-sms', nickName: 'x' })
     expect(again.body.data.phone).toBe(PHONE)
   })
