@@ -61,7 +61,7 @@ export interface Timeouts {
   idle: number
 }
 
-const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000, idle: 30_000 }
+const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000, idle: 15_000 }
 const RETRY_MS = 25
 
 declare module 'fastify' {

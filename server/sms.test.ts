@@ -39,7 +39,7 @@ describe('sendSms', () => {
     expect((await post(app, SEND, { phoneNumber: PHONE })).body.code).toBe(0)
   })
 
-  test.each(['', '1380000123', '138000012345', '23800001234', '138 0000 1234', '+8613800001234'])(
+  test.each(['', '1380000123', '138000012345', '23800001234', '138 0000 1234', '+8613800001234', '16000001234', '12000001234'])(
     'refuses the number "%s"',
     async (phoneNumber) => {
       const r = await post(app, SEND, { phoneNumber })
@@ -48,6 +48,22 @@ describe('sendSms', () => {
     },
   )
 
+  test.each([
+    [true, true],
+    [false, false],
+  ])('with development %s the code is in the log: %s', async (dev, logged) => {
+    const lines: string[] = []
+    const logging = makeApp({ dev, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    try {
+      await post(logging, SEND, { phoneNumber: PHONE })
+      const code = logging.store.latestSms(PHONE)!.code
+      expect(lines.join('').includes(code)).toBe(logged)
+      expect(lines.join('')).toContain(PHONE)
+    } finally {
+      await logging.close()
+    }
+  })
+
   test('the development route does not exist when development is off', async () => {
     const prod = makeApp({ dev: false })
     try {
@@ -55,6 +71,43 @@ describe('sendSms', () => {
       expect((await get(prod, `/dev/sms?phoneNumber=${PHONE}`)).status).toBe(404)
     } finally {
       await prod.close()
+    }
+  })
+})
+
+describe('limits on codes', () => {
+  const send = (phoneNumber: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: SEND, payload: { phoneNumber }, remoteAddress })
+
+  test('one address gets ten sends an hour, whatever the numbers', async () => {
+    for (let i = 0; i < 10; i++) expect((await send(`1380000100${i}`)).json().code).toBe(0)
+    const refused = await send('13800002000')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 429, message: expect.stringMatching(CHINESE), data: null })
+    expect((await send('13800002000', '10.0.0.2')).json().code).toBe(0)
+  })
+
+  test('one number gets ten codes a day, whatever the address', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send(PHONE, `10.0.1.${i}`)).json().code).toBe(0)
+      time.advance(60_000)
+    }
+    const refused = await send(PHONE, '10.0.2.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(CHINESE)
+    time.advance(24 * 3600_000 - 9 * 60_000)
+    expect((await send(PHONE, '10.0.2.1')).json().code).toBe(0)
+  })
+
+  test('are off when told', async () => {
+    const open = makeApp({ now: time.now, limits: false })
+    try {
+      for (let i = 0; i < 12; i++) {
+        expect((await open.inject({ method: 'POST', url: SEND, payload: { phoneNumber: PHONE } })).json().code).toBe(0)
+        time.advance(60_000)
+      }
+    } finally {
+      await open.close()
     }
   })
 })
