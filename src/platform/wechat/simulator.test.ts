@@ -41,6 +41,24 @@ afterEach(() => {
   simulatorSheet.value = null
 })
 
+describe('the WeChat sign-in simulator', () => {
+  test('signs in and gives the same profile for provider "weixin" only', async () => {
+    const stored = new Map<string, unknown>([['lumvey:wechat-sim:consent', true]])
+    const wechat = createWeChatSimulator({
+      serverUrl: 'http://server.test',
+      getStorage: (key) => stored.get(key),
+      setStorage: (key, value) => Promise.resolve(void stored.set(key, value)),
+      request: () => reply({ code: 0 }),
+    })
+    await expect(wechat.login({ provider: 'weixin' })).resolves.toEqual({ code: expect.any(String) })
+    const profile = await wechat.getUserInfo({ provider: 'weixin' })
+    expect(await wechat.getUserInfo({ provider: 'weixin' })).toEqual(profile)
+    const other = { provider: 'qq' } as unknown as { provider: 'weixin' }
+    await expect(wechat.login(other)).rejects.toEqual({ errMsg: 'login:fail provider not supported' })
+    await expect(wechat.getUserInfo(other)).rejects.toEqual({ errMsg: 'getUserInfo:fail provider not supported' })
+  })
+})
+
 describe('the WeChat Pay simulator', () => {
   test('shows the amount, tells the server once however often 确认支付 is tapped, and pays', async () => {
     const { sent, sheets, pay } = setup(() => reply({ code: 0, message: 'success', data: {} }))

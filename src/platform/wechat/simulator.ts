@@ -6,8 +6,10 @@ import { type SimulatorSheet, simulatorSheet } from './sheet'
 
 export { simulatorSheet, type SimulatorSheet }
 
-const CONSENT_KEY = 'wechat-sim:consent'
-const OPENID_KEY = 'wechat-sim:openId'
+// the simulator's own keys keep the names they had when every key carried the app's prefix, so a
+// device keeps its simulated WeChat account (and with it its platform user) across the change
+const CONSENT_KEY = 'lumvey:wechat-sim:consent'
+const OPENID_KEY = 'lumvey:wechat-sim:openId'
 export const NOTIFY_PATH = '/wechat/wechatPay/notify'
 const NOTIFY_WAIT_MS = 10000
 
@@ -77,13 +79,20 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
     return consent
   }
 
+  // as on the phone, sign-in and profile answer only the provider they belong to
+  function checkProvider(provider: unknown, call: string): void {
+    if (provider !== 'weixin') throw { errMsg: `${call}:fail provider not supported` }
+  }
+
   return {
-    async login() {
+    async login({ provider }) {
+      checkProvider(provider, 'login')
       if (deps.getStorage(CONSENT_KEY) !== true) await ask()
       return { code: randomId(32) }
     },
 
-    async getUserInfo(): Promise<WeChatProfile> {
+    async getUserInfo({ provider }): Promise<WeChatProfile> {
+      checkProvider(provider, 'getUserInfo')
       let openId = deps.getStorage(OPENID_KEY)
       if (typeof openId !== 'string' || openId === '') {
         openId = 'oLv' + randomId(25)
