@@ -64,3 +64,11 @@ export function pageOf(route: string): (typeof PAGES)[number] | undefined {
 export function isTab(route: string): boolean {
   return TABS.some((t) => t.route === route)
 }
+
+/** The screens a page leads to on the shopper's main roads, fetched ahead once the page has drawn. */
+export const LEADS_TO: Partial<Record<Route, readonly Route[]>> = {
+  'pages/home/home': ['pages/detail/detailView', 'pages/search/searchMerchant', 'pages/order/order', 'pages/messagePage/message', 'pages/center/center'],
+  'pages/search/searchMerchant': ['pages/detail/detailView', 'pages/components/mapMaker'],
+  'pages/components/mapMaker': ['pages/detail/detailView'],
+  'pages/detail/detailView': ['pages/pay/pay', 'pages/order/orderQueueWait'],
+}
