@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp } from './build/csp'
+import { preconnect } from './build/preconnect'
 import { routeChunks } from './build/routeChunks'
 
 export default defineConfig({
   plugins: [
     vue(),
     routeChunks(),
+    preconnect(),
     csp(),
   ],
   define: {

@@ -3,6 +3,8 @@
 // fetches them beside the entry instead of one after another.
 import { relative } from 'node:path'
 import type { Plugin } from 'vite'
+import { bannerUrls } from '../src/pages/home/home'
+import { readSettings } from '../src/settings'
 
 /** What the map needs of a bundled chunk. */
 export interface ChunkInfo {
@@ -61,13 +63,18 @@ export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMa
   return map
 }
 
-/** Fills the starter's placeholder in index.html with the built map (an empty one in development). */
+/**
+ * Fills the starter's placeholder in index.html with the built map (an empty one in development).
+ * The first tab's entry is its first banner, its largest content, which the entry would find late.
+ */
 export function routeChunks(): Plugin {
   let srcDir = 'src'
+  let banner = ''
   return {
     name: 'lumvey:route-chunks',
     configResolved(config) {
       srcDir = `${config.root}/src`
+      banner = bannerUrls(readSettings(config.env).pictureHost)[0] ?? ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -77,7 +84,9 @@ export function routeChunks(): Plugin {
             ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }]
             : [],
         )
-        return html.replace(PLACEHOLDER, JSON.stringify(routeChunkMap(chunks, srcDir)))
+        const map = routeChunkMap(chunks, srcDir)
+        if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
+        return html.replace(PLACEHOLDER, JSON.stringify(map))
       },
     },
   }
