@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
-import { fileIdentity, isBusy, openDatabase, Store } from './db'
+import { createStore, fileIdentity, isBusy, openDatabase, type Store } from './db'
 import { BUSY_MESSAGE, CODE, failure, LOCKED_MESSAGE, MALFORMED_MESSAGE, ok, Refusal, refuse, STORE_LOST_MESSAGE } from './reply'
 import { feedbackRoutes } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
@@ -73,7 +73,7 @@ declare module 'fastify' {
 /** The stand-in platform server, not yet listening. */
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const dbPath = opts.dbPath ?? DEFAULT_DB_PATH
-  const store = new Store(openDatabase(dbPath))
+  const store = createStore(openDatabase(dbPath))
   const seed = dbPath === ':memory:' ? opts.seed === true : opts.seed !== false
   if (seed && store.meta('seeded') === undefined) {
     seedDatabase(store)
