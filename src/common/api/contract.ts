@@ -63,8 +63,8 @@ export interface OrderSummaryRecord {
   num: number
 }
 
-/** A row of a merchant's reward queue. */
-export interface QueueRecord {
+/** A paid order with its shopper, as the queue and order detail lists show it. */
+export interface ShopperOrderRecord {
   id: number
   userId: number
   userName: string
@@ -75,20 +75,16 @@ export interface QueueRecord {
   waitRefundAmount: string
   status: number
   createdTime: string
+}
+
+/** A row of a merchant's reward queue; other shoppers' names come masked. */
+export interface QueueRecord extends ShopperOrderRecord {
   no: number
 }
 
 /** A row of the order detail list: one of the shopper's paid orders at a merchant. */
-export interface OrderRecord {
-  id: number
+export interface OrderRecord extends ShopperOrderRecord {
   orderNo: string
-  userId: number
-  userName: string
-  avatar: string
-  amount: number
-  waitRefundAmount: string
-  status: number
-  createdTime: string
 }
 
 export interface MessageRecord {
