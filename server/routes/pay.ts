@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { PayParamsRecord } from '../../src/common/api/contract'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Ctx } from '../context'
 import { CODE, ok, refuse } from '../reply'
@@ -60,7 +61,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       { appid: PAY_APP_ID, noncestr: nonceStr, package: 'Sign=WXPay', partnerid: PAY_MCH_ID, prepayid: prepay, timestamp: timeStamp },
       ctx.payKey,
     )
-    return ok({
+    return ok<PayParamsRecord>({
       appId: PAY_APP_ID,
       nonceStr,
       package: 'Sign=WXPay',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { UserAmountsRecord } from '../../src/common/api/contract'
 import { originOf, type Ctx } from '../context'
 import { smsPhoneRule } from '../input'
 import { LIMITS, WindowCounter } from '../limits'
@@ -64,7 +65,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = Number(req.query.userId)
       if (!ctx.store.userById(userId)) throw refuse(CODE.noUser, '用户不存在')
       const a = ctx.store.userAmounts(userId)
-      return ok({ consumeAmount: a.consume, waitReturnAmount: a.waiting, completeAmount: a.complete })
+      return ok<UserAmountsRecord>({ consumeAmount: a.consume, waitReturnAmount: a.waiting, completeAmount: a.complete })
     },
   )
 
