@@ -159,3 +159,6 @@ try {
   api.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }
+
+// the server's list cost on the fresh seed and at 300,000 paid orders
+await (await import('./bench-server.mjs')).report()

@@ -138,3 +138,11 @@ export interface PageContext {
   navigateBack(): void
   switchTab(url: string): void
 }
+
+/** Where the location picker looks places up and the maps fetch their tiles. */
+export interface MapSettings {
+  geocoderUrl: string
+  geocoderKey: string
+  /** tile address template with {z}, {x}, {y} */
+  mapTiles: string
+}
