@@ -17,3 +17,16 @@ export function readText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** A reply body's envelope: `code` read as a number, `message` as text, `data` as it came. */
+export interface ReplyEnvelope {
+  code: number | undefined
+  message: string
+  data: unknown
+}
+
+/** The envelope of any reply body; a body that is no record (an HTML page, nothing) has no `code`. */
+export function readReply(body: unknown): ReplyEnvelope {
+  const r = isRecord(body) ? body : {}
+  return { code: readNumber(r.code), message: readText(r.message), data: r.data }
+}
