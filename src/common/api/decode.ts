@@ -17,3 +17,14 @@ export function readText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** An id (number or text) as text, trimmed; "" when there is none. */
+export function readId(value: unknown): string {
+  return readText(value).trim()
+}
+
+/** A whole number (also as text); undefined for anything else. */
+export function readWhole(value: unknown): number | undefined {
+  const n = readNumber(value)
+  return n !== undefined && Number.isInteger(n) ? n : undefined
+}
