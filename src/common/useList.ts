@@ -48,8 +48,6 @@ export interface List<T> {
   more(): void
   /** empties the rows at once and drops every load under way */
   reset(): void
-  /** the empty list's line: the failure line after a failed load, else `text` */
-  emptyText(text: string): string
 }
 
 interface Slot<T> {
@@ -136,7 +134,6 @@ export function useList<T>(options: ListOptions<T>): List<T> {
       queue = []
       rows.value = []
     },
-    emptyText: (text) => (status.value === 'error' ? LOAD_FAILED_TEXT : text),
   }
 
   if (options.hooks !== false) {

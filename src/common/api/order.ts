@@ -65,7 +65,8 @@ export function decodeOrderEntry(r: Record<string, unknown>): OrderEntry {
     userName: readText(r.userName),
     avatar: readText(r.avatar),
     amount: readNumber(r.amount),
-    status: readNumber(r.status),
+    // a state sent as text is no state the app knows
+    status: typeof r.status === 'number' ? r.status : undefined,
     createdTime: readText(r.createdTime),
   }
 }

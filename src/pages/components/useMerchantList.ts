@@ -1,7 +1,7 @@
 // The two merchant lists, home's and search's, on the list machinery; a tapped card opens its merchant.
 import { findMerchantList, type Merchant, type MerchantListQuery } from '../../common/api/merchant'
 import { useRequest } from '../../common/services'
-import { type List, type ListOptions, useList } from '../../common/useList'
+import { type List, LOAD_FAILED_TEXT, type ListOptions, useList } from '../../common/useList'
 import { usePage, usePlatform } from '../../platform/hooks'
 import { detailTarget } from './shopItem'
 
@@ -9,6 +9,8 @@ import { detailTarget } from './shopItem'
 export interface MerchantList extends List<Merchant> {
   /** Opens a tapped card's merchant page; a row without a usable id says so instead. */
   open(merchant: Merchant): void
+  /** The line of an empty list: loading, the failure line after a failed load, else `text`. */
+  emptyLine(text: string): string
 }
 
 /** A merchant list whose page query `query` builds; the other options are the screen's rules. */
@@ -27,5 +29,11 @@ export function useMerchantList(
     else platform.showToast({ title: '暂时无法打开该店铺', icon: 'none' })
   }
 
-  return { ...list, open }
+  function emptyLine(text: string): string {
+    const status = list.status.value
+    if (status === 'loading' || status === 'refreshing') return '正在加载...'
+    return status === 'error' ? LOAD_FAILED_TEXT : text
+  }
+
+  return { ...list, open, emptyLine }
 }
