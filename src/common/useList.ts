@@ -1,10 +1,10 @@
 // The machinery of every paged list: the page counter, replace or append in sending order, dropping
 // what a later replace-load superseded, the indicators, the pull-down and reach-bottom hooks, and the
 // reload after a sign-in. Each screen passes its own rules as options.
-import { onBeforeUnmount, type Ref, ref, shallowRef, watch } from 'vue'
+import { onBeforeUnmount, type Ref, ref, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, usePage } from '../platform/hooks'
 import { LoadFailure, type PagedReply } from './api/paged'
-import { useStore } from './services'
+import { onUserChange } from './services'
 
 /** `loading` a first or next page, `refreshing` after a pull-down, `error` when the newest load failed. */
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'error'
@@ -140,11 +140,8 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     onPullDownRefresh(() => load(1, 'replace', true))
     onReachBottom(list.more)
   }
-  if (options.reloadOnSignIn) {
-    const store = useStore()
-    // a sign-in finished after the first loads went out without a user: ask again for this one
-    watch(() => store.user, list.reload)
-  }
+  // a sign-in finished after the first loads went out without a user: ask again for this one
+  if (options.reloadOnSignIn) onUserChange(list.reload)
   // a list taken away (a tab switch) lets go of the indicators and ignores its late replies
   onBeforeUnmount(() => {
     alive = false
