@@ -28,7 +28,7 @@ export interface ListOptions<T> {
   oneAtATime?: boolean
   /** whether the first load is sent twice */
   firstTwice?(): boolean
-  /** a failed load (a reply counted as failed comes without a LoadFailure) */
+  /** the newest load failed (a reply counted as failed comes without a LoadFailure) */
   onFailed?(failure: LoadFailure | undefined): void
   /** loads page 1 again whenever another user signs in */
   reloadOnSignIn?: boolean
@@ -76,13 +76,14 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     }
   }
 
-  function finish(seq: number, failed: boolean): void {
+  function finish(seq: number, failed: boolean): boolean {
     running--
     // only the newest load ends the indicators: an older one still under way must not keep them on
-    if (!alive || seq !== sent) return
+    if (seq !== sent) return false
     status.value = failed ? 'error' : 'idle'
     page.hideNavigationBarLoading()
     page.stopPullDownRefresh()
+    return true
   }
 
   async function send(pageNum: number, mode: Slot<T>['mode'], refreshing: boolean): Promise<void> {
@@ -112,8 +113,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
       flush()
       if (slot.rows && options.advance === 'applied') next = pageNum + 1
     }
-    finish(seq, failed)
-    if (failed) options.onFailed?.(failure)
+    if (finish(seq, failed) && failed) options.onFailed?.(failure)
   }
 
   function load(pageNum: number, mode: Slot<T>['mode'], refreshing = false): void {

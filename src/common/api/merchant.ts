@@ -118,7 +118,7 @@ export async function findMerchantListByDistance(
   return decodeRows(reply.data, decodeMerchant)
 }
 
-/** What the merchant-detail call brought: the record, or the server's words when none came. */
+/** What the merchant-detail call brought: the record, or the refusal's words when none came. */
 export type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
 
 /** One merchant's record. */
@@ -126,7 +126,8 @@ export async function merchantDetail(request: RequestClient, context: RequestCon
   const reply = await received(request.get(context, '/wechat/merchant/merchantDetail?' + encodeQuery({ id })))
   // a record without an id is no merchant: nothing could be paid or queued there
   if (isRecord(reply.data) && readId(reply.data.id) !== '') return { merchant: decodeMerchantDetail(reply.data) }
-  return { merchant: undefined, message: readText(reply.message) }
+  // a success's message ("success") says nothing about the missing record
+  return { merchant: undefined, message: readNumber(reply.code) === 0 ? '' : readText(reply.message) }
 }
 
 /** How many orders the shopper has at a merchant; undefined when the reply carries no count. */

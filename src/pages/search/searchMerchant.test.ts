@@ -129,6 +129,18 @@ describe('search screen', () => {
     expect(m.stops()).toBe(2)
   })
 
+  test('a reload whose data has no rows empties the list; a next page without rows adds none', async () => {
+    const m = await search('')
+    await m.fake.last('findMerchantList').reply(page(shops(1, 2)))
+    await m.fire('reachBottom')
+    await m.fake.last('findMerchantList').reply({ code: 0, message: 'ok', data: { pageNum: 2 } })
+    expect(m.names()).toEqual(['店1', '店2'])
+    await m.type('没有这家')
+    await m.fake.last('findMerchantList').reply({ code: 0, message: 'ok', data: {} })
+    expect(m.names()).toEqual([])
+    expect(m.wrapper.text()).toContain('没有找到相关店铺')
+  })
+
   test('the map icon, a card and the red button open their pages', async () => {
     const m = await search('')
     await m.fake.last('findMerchantList').reply(page([{ id: 42, merchantName: 'A' }]))
