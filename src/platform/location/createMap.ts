@@ -49,6 +49,7 @@ export interface MapView {
 }
 
 export const DEFAULT_ZOOM = 15
+const MIN_TARGET = 28
 /** the whole country, for a map that has no centre */
 const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
@@ -83,14 +84,28 @@ export function createMap(element: HTMLElement, center?: Partial<MapPoint>, zoom
 
   function markerOf(m: MapMarker, onTap: (id: MapMarker['id']) => void): L.Marker {
     const name = m.callout?.content ?? ''
-    const icon = L.icon({
-      iconUrl: m.iconPath,
-      iconSize: [m.width, m.height],
-      iconAnchor: [m.width / 2, m.height / 2],
-      popupAnchor: [0, -m.height / 2],
-      className: 'lv-map-marker',
+    // the picture keeps its own size inside a hit area a finger (and WCAG's 24 px) can take
+    const hit = Math.max(MIN_TARGET, m.width, m.height)
+    const picture = document.createElement('img')
+    picture.src = m.iconPath
+    picture.alt = ''
+    picture.width = m.width
+    picture.height = m.height
+    picture.draggable = false
+    const icon = L.divIcon({ html: picture, iconSize: [hit, hit], iconAnchor: [hit / 2, hit / 2], popupAnchor: [0, -m.height / 2], className: 'lv-map-marker' })
+    const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: true, riseOnHover: true })
+    marker.on('add', () => {
+      const el = marker.getElement()
+      if (!el) return
+      el.setAttribute('aria-label', name || '店铺')
+      // a role="button" takes Enter and Space as a tap
+      el.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        e.stopPropagation()
+        marker.fire('click')
+      })
     })
-    const marker = L.marker([m.latitude, m.longitude], { icon, alt: name, title: name, keyboard: true, riseOnHover: true })
     if (m.callout && m.callout.content !== '') {
       const bg = m.callout.bgColor ?? '#000000'
       marker.bindPopup(bubble(m.callout), { className: 'lv-callout', closeButton: false, autoPan: true, offset: [0, -2] })
