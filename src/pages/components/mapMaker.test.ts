@@ -24,9 +24,9 @@ describe('nearby map', () => {
         { merchantName: 'no id', latitude: 30.2, longitude: 120.1 },
       ]),
     )
-    expect(m.markers().map((i) => [i.find('img').attributes('src'), i.attributes('aria-label'), i.attributes('role')])).toEqual([
-      ['/static/images/logos.png', '<img src=x onerror=alert(1)>湖畔咖啡', 'button'],
-      ['/static/images/logos.png', '断桥茶社', 'button'],
+    expect(m.markers().map((i) => [i.find('img').attributes('src'), i.attributes('title')])).toEqual([
+      ['/static/images/logos.png', '<img src=x onerror=alert(1)>湖畔咖啡'],
+      ['/static/images/logos.png', '断桥茶社'],
     ])
     // the 18 px logo sits in a larger hit area
     expect(m.markers()[0]!.find('img').attributes('width')).toBe('18')
@@ -39,14 +39,10 @@ describe('nearby map', () => {
     expect(m.fake.requests).toHaveLength(1)
   })
 
-  test.each([
-    ['Enter on the marker', (m: Awaited<ReturnType<typeof map>>) => m.markers()[0]!.trigger('keydown', { key: 'Enter' })],
-    ['Space on the marker', (m: Awaited<ReturnType<typeof map>>) => m.markers()[0]!.trigger('keydown', { key: ' ' })],
-    ['its name in the list', (m: Awaited<ReturnType<typeof map>>) => m.wrapper.find('.map-maker__name').trigger('click')],
-  ])('%s opens the merchant page as a tap does', async (_, press) => {
+  test('a name in the list of markers opens the merchant page as a tap on its marker does', async () => {
     const m = await map({ latitude: 30.2736, longitude: 120.155 })
     await m.fake.last('findMerchantListByDistance').reply(ok([{ id: 42, merchantName: '湖畔咖啡', latitude: 30.274, longitude: 120.156 }]))
-    await press(m)
+    await m.wrapper.find('.map-maker__name').trigger('click')
     expect(m.fake.navigation).toEqual(['navigateTo ../detail/detailView?id=42 from pages/components/mapMaker'])
     m.unmount()
   })

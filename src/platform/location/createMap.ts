@@ -93,19 +93,10 @@ export function createMap(element: HTMLElement, center?: Partial<MapPoint>, zoom
     picture.height = m.height
     picture.draggable = false
     const icon = L.divIcon({ html: picture, iconSize: [hit, hit], iconAnchor: [hit / 2, hit / 2], popupAnchor: [0, -m.height / 2], className: 'lv-map-marker' })
-    const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: true, riseOnHover: true })
-    marker.on('add', () => {
-      const el = marker.getElement()
-      if (!el) return
-      el.setAttribute('aria-label', name || '店铺')
-      // a role="button" takes Enter and Space as a tap
-      el.addEventListener('keydown', (e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return
-        e.preventDefault()
-        e.stopPropagation()
-        marker.fire('click')
-      })
-    })
+    // pointer targets only: nearby markers overlap, so keyboards and screen readers reach the same
+    // taps through the screen's list of names rather than through dozens of stacked tab stops
+    const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: false, riseOnHover: true })
+    marker.on('add', () => marker.getElement()?.setAttribute('aria-hidden', 'true'))
     if (m.callout && m.callout.content !== '') {
       const bg = m.callout.bgColor ?? '#000000'
       marker.bindPopup(bubble(m.callout), { className: 'lv-callout', closeButton: false, autoPan: true, offset: [0, -2] })
