@@ -83,8 +83,8 @@ async function newContext() {
   })
   // a returning shopper: signed in, WeChat consent given
   await context.addInitScript(() => {
-    localStorage.setItem('lumvey:login', 'true')
-    localStorage.setItem('lumvey:user', JSON.stringify({ id: 1, nickName: '测速用户', openId: 'oBench' }))
+    localStorage.setItem('login', 'true')
+    localStorage.setItem('user', JSON.stringify({ id: 1, nickName: '测速用户', openId: 'oBench' }))
     localStorage.setItem('lumvey:wechat-sim:consent', 'true')
     window.__lcp = 0
     new PerformanceObserver((list) => {
@@ -159,3 +159,6 @@ try {
   api.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }
+
+// the server's list cost on the fresh seed and at 300,000 paid orders
+await (await import('./bench-server.mjs')).report()

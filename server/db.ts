@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { distanceM } from './geo'
+
+const DAY_MS = 24 * 3600 * 1000
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -67,6 +69,7 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_queue ON orders(merchant_id, paid, status, paid_seq);
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, paid, merchant_id);
+CREATE INDEX IF NOT EXISTS orders_sales ON orders(merchant_id, paid_at) WHERE paid = 1;
 
 CREATE TABLE IF NOT EXISTS rewards (
   id INTEGER PRIMARY KEY,
@@ -97,6 +100,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_phone ON sms_codes(phone, id);
+CREATE INDEX IF NOT EXISTS sms_phone_time ON sms_codes(phone, created_at);
 
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
@@ -116,6 +120,48 @@ CREATE TABLE IF NOT EXISTS join_requests (
   merchant_address TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+`
+
+// Per-merchant counts kept up to date as orders are paid and rewarded, so the merchant lists cost
+// the same however many orders there are: rewarded orders in total, and paid orders per day
+// (the UTC day number), of which a month is at most 31 rows.
+const COUNTS = `
+CREATE TABLE IF NOT EXISTS merchant_rewarded (
+  merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
+  n INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS merchant_sales (
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  day INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, day)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS orders_count_insert AFTER INSERT ON orders WHEN NEW.paid = 1 BEGIN
+  INSERT INTO merchant_sales (merchant_id, day, n) VALUES (NEW.merchant_id, NEW.paid_at / ${DAY_MS}, 1)
+    ON CONFLICT (merchant_id, day) DO UPDATE SET n = n + 1;
+  INSERT INTO merchant_rewarded (merchant_id, n) SELECT NEW.merchant_id, 1 WHERE NEW.status = 2
+    ON CONFLICT (merchant_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_count_paid AFTER UPDATE OF paid ON orders WHEN OLD.paid = 0 AND NEW.paid = 1 BEGIN
+  INSERT INTO merchant_sales (merchant_id, day, n) VALUES (NEW.merchant_id, NEW.paid_at / ${DAY_MS}, 1)
+    ON CONFLICT (merchant_id, day) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_count_rewarded AFTER UPDATE OF status ON orders
+  WHEN NEW.paid = 1 AND NEW.status = 2 AND OLD.status <> 2 BEGIN
+  INSERT INTO merchant_rewarded (merchant_id, n) VALUES (NEW.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET n = n + 1;
+END;
+`
+
+// A database from before the counts were kept gets them counted once.
+const RECOUNT = `
+DELETE FROM merchant_rewarded;
+DELETE FROM merchant_sales;
+INSERT INTO merchant_rewarded (merchant_id, n)
+  SELECT merchant_id, COUNT(*) FROM orders WHERE paid = 1 AND status = 2 GROUP BY merchant_id;
+INSERT INTO merchant_sales (merchant_id, day, n)
+  SELECT merchant_id, paid_at / ${DAY_MS}, COUNT(*) FROM orders WHERE paid = 1 GROUP BY merchant_id, paid_at / ${DAY_MS};
 `
 
 export interface UserRow {
@@ -273,12 +319,20 @@ export interface MerchantFilter {
   category: number | null
 }
 
+// The month's sales: whole days after the first from the day counts, the first day's tail from the orders.
 const MERCHANT_FIELDS = `m.*,
-  m.refund_base + (SELECT COUNT(*) FROM orders o WHERE o.merchant_id = m.id AND o.paid = 1 AND o.status = 2) AS refund_num,
-  m.sale_base + (SELECT COUNT(*) FROM orders o WHERE o.merchant_id = m.id AND o.paid = 1 AND o.paid_at >= @since) AS monthly_sale`
+  m.refund_base + COALESCE((SELECT r.n FROM merchant_rewarded r WHERE r.merchant_id = m.id), 0) AS refund_num,
+  m.sale_base
+    + COALESCE((SELECT SUM(s.n) FROM merchant_sales s WHERE s.merchant_id = m.id AND s.day > @since / ${DAY_MS}), 0)
+    + (SELECT COUNT(*) FROM orders o WHERE o.merchant_id = m.id AND o.paid = 1
+        AND o.paid_at >= @since AND o.paid_at < (@since / ${DAY_MS} + 1) * ${DAY_MS}) AS monthly_sale`
 
 const MERCHANT_FILTER = `(@name = '' OR instr(lower(m.merchant_name), lower(@name)) > 0)
   AND (@category IS NULL OR m.category_id = @category)`
+
+/** The home list's page: nearest first. */
+export const MERCHANTS_BY_DISTANCE = `SELECT ${MERCHANT_FIELDS}, distance_m(@lat, @lng, m.latitude, m.longitude) AS distance
+  FROM merchants m WHERE ${MERCHANT_FILTER} ORDER BY distance, m.id LIMIT @limit OFFSET @offset`
 
 const QUEUE = `WITH q AS (
     SELECT o.*, ROW_NUMBER() OVER (ORDER BY o.paid_seq) AS no
@@ -287,17 +341,52 @@ const QUEUE = `WITH q AS (
 
 const MONTH_MS = 30 * 24 * 3600 * 1000
 
-/** Opens (and creates) the database with the schema in place. */
+/**
+ * Opens (and creates) the database with the schema in place, and writes to it once, so a file
+ * that cannot be written fails here rather than at a shopper's first payment.
+ * Waits for no lock: a busy database throws at once and the caller decides how long to retry,
+ * since a wait inside SQLite would hold up every other request too.
+ */
 export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceM(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  )
-  db.exec(SCHEMA)
+  const db = new Database(path, { timeout: 0 })
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+      distanceM(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+    )
+    db.transaction(() => {
+      db.exec(SCHEMA)
+      const counted = db.prepare("SELECT 1 FROM meta WHERE key = 'counts'").get() !== undefined
+      db.exec(COUNTS)
+      if (!counted) db.exec(RECOUNT)
+      db.prepare("INSERT INTO meta (key, value) VALUES ('counts', '1'), ('opened', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+        new Date().toISOString(),
+      )
+    }).immediate()
+  } catch (e) {
+    db.close()
+    throw e
+  }
   return db
+}
+
+/** The file's identity, to notice it being deleted or replaced; undefined when it is gone. */
+export function fileIdentity(path: string): string | undefined {
+  if (path === ':memory:') return 'memory'
+  try {
+    const st = statSync(path)
+    return `${st.dev}:${st.ino}`
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether an error is SQLite saying another connection holds the lock. */
+export function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === 'SQLITE_BUSY' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'))
 }
 
 /** Every statement the server runs, prepared once. */
@@ -327,8 +416,7 @@ export class Store {
       countMerchants: p(`SELECT COUNT(*) AS n FROM merchants m WHERE ${MERCHANT_FILTER}`),
       merchantsById: p(`SELECT ${MERCHANT_FIELDS} FROM merchants m WHERE ${MERCHANT_FILTER}
         ORDER BY m.id LIMIT @limit OFFSET @offset`),
-      merchantsByDistance: p(`SELECT ${MERCHANT_FIELDS}, distance_m(@lat, @lng, m.latitude, m.longitude) AS distance
-        FROM merchants m WHERE ${MERCHANT_FILTER} ORDER BY distance, m.id LIMIT @limit OFFSET @offset`),
+      merchantsByDistance: p(MERCHANTS_BY_DISTANCE),
       merchantsWithin: p(`SELECT ${MERCHANT_FIELDS}, distance_m(@lat, @lng, m.latitude, m.longitude) AS distance
         FROM merchants m WHERE distance_m(@lat, @lng, m.latitude, m.longitude) <= @radius
         ORDER BY distance, m.id LIMIT @limit`),
@@ -386,6 +474,7 @@ export class Store {
 
       insertSms: p('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       latestSms: p('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
+      countSmsSince: p('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?'),
       useSms: p('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
       failSms: p('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?'),
 
@@ -598,6 +687,10 @@ export class Store {
 
   latestSms(phone: string): SmsRow | undefined {
     return this.s.latestSms.get(phone) as SmsRow | undefined
+  }
+
+  countSmsSince(phone: string, since: number): number {
+    return (this.s.countSmsSince.get(phone, since) as { n: number }).n
   }
 
   useSms(id: number, at: number): boolean {

@@ -1,3 +1,4 @@
+import { isContactPhone, isSmsPhone, validatemobile } from '../src/common/phone'
 import type { FastifyRequest } from 'fastify'
 import { CODE, refuse } from './reply'
 
@@ -71,5 +72,16 @@ export function optionalPosition(lat: unknown, lng: unknown): { lat: number; lng
   return { lat: a, lng: b }
 }
 
-/** Mainland mobile numbers as the SMS stand-in accepts them. */
-export const MOBILE = /^1\d{10}$/
+/** A phone number checked by one of the app's own rules, so the server takes what the app sends and no more. */
+export function readPhone(value: unknown, label: string, rule: (text: string) => boolean): string {
+  const phone = readText(value, label, { max: 20, required: true })
+  if (!rule(phone)) throw refuse(CODE.badPhone, `${label}格式有误`)
+  return phone
+}
+
+/** The SMS button's rule: sending a code and binding take the same numbers. */
+export const smsPhoneRule = isSmsPhone
+/** Feedback and complaints. */
+export const contactPhoneRule = isContactPhone
+/** Shop applications. */
+export const applicantPhoneRule = (text: string) => validatemobile(text) === undefined

@@ -69,8 +69,8 @@ export interface FakePlatform extends Platform {
   storage: Map<string, unknown>
   openedPlaces: PlaceToView[]
   /** WeChat sign-in calls waiting; the default answers them at once unless `holdWeChat` is set */
-  wechatLogins: Deferred<{ code: string }>[]
-  profiles: Deferred<WeChatProfile>[]
+  wechatLogins: Array<Deferred<{ code: string }> & { provider: string }>
+  profiles: Array<Deferred<WeChatProfile> & { provider: string }>
   payments: Array<Deferred<void> & { request: WeChatPayRequest }>
   locations: Deferred<DevicePosition>[]
   pickers: Array<Deferred<PickedPlace> & { near: { latitude?: number; longitude?: number } }>
@@ -180,14 +180,14 @@ export function createFakePlatform(): FakePlatform {
       return fake.reduceMotion
     },
     wechat: {
-      login() {
+      login({ provider }) {
         const d = deferred<{ code: string }>()
-        fake.wechatLogins.push(d.handle)
+        fake.wechatLogins.push(Object.assign(d.handle, { provider }))
         return d.promise
       },
-      getUserInfo() {
+      getUserInfo({ provider }) {
         const d = deferred<WeChatProfile>()
-        fake.profiles.push(d.handle)
+        fake.profiles.push(Object.assign(d.handle, { provider }))
         return d.promise
       },
       pay(request) {

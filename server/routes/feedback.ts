@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { bodyOf, optionalId, readText } from '../input'
+import { applicantPhoneRule, bodyOf, contactPhoneRule, optionalId, readPhone, readText } from '../input'
 import { CODE, ok, refuse } from '../reply'
 
 // The two forms of the app: feedback and complaints, and shop owners' applications.
@@ -16,7 +16,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = bodyOf(req)
     const userId = knownUser(b.userId)
     const comment = readText(b.comment, '反馈内容', { max: 2000, required: true })
-    const phone = readText(b.phone, '联系电话', { max: 20, required: true })
+    const phone = readPhone(b.phone, '联系电话', contactPhoneRule)
     // Complaints name their merchant as `merchandId`.
     const merchantId = optionalId(b.merchandId, '商户编号') ?? null
     if (merchantId !== null && !ctx.store.merchantById(merchantId, ctx.now())) throw refuse(CODE.noMerchant, '商户不存在')
@@ -29,7 +29,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = ctx.store.insertJoinRequest({
       userId: knownUser(b.userId),
       customerName: readText(b.customerName, '称呼', { max: 50 }),
-      customerPhone: readText(b.customerPhone, '联系电话', { max: 20, required: true }),
+      customerPhone: readPhone(b.customerPhone, '联系电话', applicantPhoneRule),
       merchantName: readText(b.merchantName, '店铺名称', { max: 100 }),
       merchantAddress: readText(b.merchantAddress, '店铺地址', { max: 200 }),
       now: ctx.now(),

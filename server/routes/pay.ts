@@ -72,6 +72,8 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Stands in for WeChat's payment notification; the app's pay simulator sends it on confirm.
+  // Whoever can reach it can pay without paying, so a production server has it only when asked.
+  if (!ctx.simulatedPay) return
   app.post('/wechat/wechatPay/notify', async (req) => {
     const prepayId = readText(bodyOf(req).prepayId, 'prepayId', { max: 64, required: true })
     const order = ctx.store.orderByPrepay(prepayId)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute, originOf, type Ctx } from '../context'
 import type { UserRow } from '../db'
-import { bodyOf, MOBILE, queryOf, readId, readText, type Input } from '../input'
+import { bodyOf, queryOf, readId, readText, smsPhoneRule, type Input } from '../input'
+import { LIMITS, WindowCounter } from '../limits'
 import { CODE, formatTime, ok, refuse } from '../reply'
 import { avatarPath } from './pictures'
 
@@ -56,6 +57,9 @@ function extraProfile(b: Input): string {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { newAccounts } = LIMITS
+  const accounts = new WindowCounter(newAccounts.max, newAccounts.windowMs)
+
   app.post('/wechat/user/saveWechatFansByApp', async (req) => {
     const b = bodyOf(req)
     const openIdApp = readText(b.openIdApp, 'openIdApp', { max: 128, required: true })
@@ -66,6 +70,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const profile = extraProfile(b)
     const now = ctx.now()
     const found = ctx.store.userByOpenId(openIdApp)
+    // Only new accounts count: a shopper signing in again is never turned away.
+    if (!found && ctx.limits && !accounts.take(req.ip, now)) throw refuse(CODE.tooMany, newAccounts.message, 429)
     const id = found
       ? (ctx.store.updateProfile({ id: found.id, nickName, avatarUrl, gender, profile, now }), found.id)
       : ctx.store.insertUser({ openIdApp, nickName, avatarUrl, gender, profile, now })
@@ -86,7 +92,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = readText(b.code, '验证码', { max: 10, required: true })
     const user = ctx.store.userById(userId)
     if (!user) throw refuse(CODE.noUser, '用户不存在,请重新登录')
-    if (!MOBILE.test(phone)) throw refuse(CODE.badPhone, '手机号格式有误')
+    if (!smsPhoneRule(phone)) throw refuse(CODE.badPhone, '手机号格式有误')
     const sms = ctx.store.latestSms(phone)
     if (!sms) throw refuse(CODE.noSmsCode, '请先获取验证码')
     const now = ctx.now()
@@ -104,6 +110,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!ctx.store.useSms(sms.id, now)) throw refuse(CODE.codeUsed, '验证码已使用,请重新获取')
       ctx.store.setPhone(userId, phone, now)
     })
-    return ok(userRecord(ctx.store.userById(userId)!, originOf(req)))
+    // The binder may name any user id: the reply tells nothing of the record.
+    return ok(null)
   })
 }

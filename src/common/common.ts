@@ -61,13 +61,13 @@ export class SignInService {
   /** Signs in with WeChat and commits the user; rejects with the failure. */
   async login(_context?: RequestContext): Promise<UserProfile> {
     try {
-      await this.platform.wechat.login()
+      await this.platform.wechat.login({ provider: 'weixin' })
     } catch (failure) {
       this.platform.showToast({ title: '登录异常2:' + describe(failure), icon: 'none', duration: 2500 })
       throw failure
     }
 
-    const profile = await this.platform.wechat.getUserInfo()
+    const profile = await this.platform.wechat.getUserInfo({ provider: 'weixin' })
     this.platform.log('wechat profile received')
     const wechatRecord: Record<string, unknown> = { ...profile, openIdApp: profile.openId }
     const body = saveBody(profile)

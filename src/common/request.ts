@@ -127,10 +127,11 @@ export class RequestClient {
     const verb: HttpMethod = method ?? 'GET'
 
     if (context && !this.store.login && this.signIn) {
-      // not awaited: this request goes out now, and is sent once more after the sign-in
+      // not awaited: this request goes out now; a read is sent once more after the sign-in, a write
+      // never is, or it would be stored twice
       this.signIn.login(context).then(
         () => {
-          this.reqFun(null, path, verb, header, data).catch(() => undefined)
+          if (verb === 'GET') this.reqFun(null, path, verb, header, data).catch(() => undefined)
         },
         () => this.platform.showToast({ title: '登录失败,请稍候再试', icon: 'none', duration: 2000 }),
       )

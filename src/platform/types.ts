@@ -90,10 +90,15 @@ export interface WeChatPayRequest {
   amountFen?: number
 }
 
+/** WeChat's sign-in and profile services, provider "weixin". */
+export interface WeChatSignInRequest {
+  provider: 'weixin'
+}
+
 /** WeChat on the phone: sign-in, profile and pay. Failures reject with a record carrying `errMsg`. */
 export interface WeChat {
-  login(): Promise<{ code: string }>
-  getUserInfo(): Promise<WeChatProfile>
+  login(request: WeChatSignInRequest): Promise<{ code: string }>
+  getUserInfo(request: WeChatSignInRequest): Promise<WeChatProfile>
   pay(request: WeChatPayRequest): Promise<void>
 }
 
@@ -134,4 +139,12 @@ export interface PageContext {
   navigateTo(url: string): void
   navigateBack(): void
   switchTab(url: string): void
+}
+
+/** Where the location picker looks places up and the maps fetch their tiles. */
+export interface MapSettings {
+  geocoderUrl: string
+  geocoderKey: string
+  /** tile address template with {z}, {x}, {y} */
+  mapTiles: string
 }

@@ -2,7 +2,6 @@
 // latitudes and longitudes go to Leaflet unchanged.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import { SETTINGS } from '../../settings'
 import './map.css'
 
 /** The name bubble a marker shows once tapped. */
@@ -71,12 +70,12 @@ function bubble(callout: MapCallout): HTMLElement {
   return el
 }
 
-/** Makes a map in `element`, centred on `center` or showing the whole country without one. */
-export function createMap(element: HTMLElement, center?: Partial<MapPoint>, zoom = DEFAULT_ZOOM): MapView {
+/** Makes a map in `element` from the `tiles` template, centred on `center` or showing the whole country without one. */
+export function createMap(element: HTMLElement, tiles: string, center?: Partial<MapPoint>, zoom = DEFAULT_ZOOM): MapView {
   const map = L.map(element, { zoomControl: false, attributionControl: false, tapTolerance: 20 })
   if (finite(center)) map.setView([center.latitude, center.longitude], zoom)
   else map.setView(CHINA, CHINA_ZOOM)
-  L.tileLayer(SETTINGS.mapTiles, { maxZoom: 19, minZoom: 3 }).addTo(map)
+  L.tileLayer(tiles, { maxZoom: 19, minZoom: 3 }).addTo(map)
 
   const markers = L.featureGroup().addTo(map)
   let pin: L.Marker | null = null

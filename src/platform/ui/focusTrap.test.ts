@@ -99,7 +99,7 @@ const OVERLAYS: Array<[string, string, () => Promise<() => Promise<unknown>>]> =
     'the location picker',
     'dialog',
     async () => {
-      const picked = pickPlace({}).catch((e: { errMsg: string }) => e.errMsg)
+      const picked = pickPlace({}, { geocoderUrl: 'http://geo.test', geocoderKey: 'k', mapTiles: 'http://tiles.test/{z}/{x}/{y}.png' }).catch((e: { errMsg: string }) => e.errMsg)
       return () => picked
     },
   ],
@@ -107,7 +107,7 @@ const OVERLAYS: Array<[string, string, () => Promise<() => Promise<unknown>>]> =
     'the place viewer',
     'dialog',
     async () => {
-      viewPlace({ latitude: 30.27, longitude: 120.15, name: '湖畔咖啡', address: '西湖区' })
+      viewPlace({ latitude: 30.27, longitude: 120.15, name: '湖畔咖啡', address: '西湖区' }, 'http://tiles.test/{z}/{x}/{y}.png')
       return async () => document.querySelector('.lv-viewer')
     },
   ],
