@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage } from './helpers'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
 
 /** Waits for a toast with the text (the previous one may still be fading out). */
 async function toastShows(page: Page, text: string): Promise<void> {
