@@ -30,3 +30,14 @@ export function readReply(body: unknown): ReplyEnvelope {
   const r = isRecord(body) ? body : {}
   return { code: readNumber(r.code), message: readText(r.message), data: r.data }
 }
+
+/** An id (number or text) as text, trimmed; "" when there is none. */
+export function readId(value: unknown): string {
+  return readText(value).trim()
+}
+
+/** A whole number (also as text); undefined for anything else. */
+export function readWhole(value: unknown): number | undefined {
+  const n = readNumber(value)
+  return n !== undefined && Number.isInteger(n) ? n : undefined
+}
