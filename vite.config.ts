@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { csp } from './build/csp'
-import { preconnect } from './build/preconnect'
-import { routeChunks } from './build/routeChunks'
+import { csp } from './build/csp.ts'
+import { preconnect } from './build/preconnect.ts'
+import { routeChunks } from './build/routeChunks.ts'
 
 export default defineConfig({
   plugins: [
