@@ -1,7 +1,8 @@
 // The order calls and their records: the orders screen's rows, a merchant's queue, one merchant's orders.
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
-import { readId, readNumber, readText } from './decode'
+import type { OrderSummaryRecord, QueueRecord, ShopperOrderRecord } from './contract'
+import { readId, readNumber, readText, type WireFields } from './decode'
 import { type PagedReply, pagedReply } from './paged'
 
 /** One row of an order list: one merchant with the shopper's orders there. */
@@ -38,7 +39,7 @@ export interface OrderEntry {
   createdTime: string
 }
 
-export function decodeOrderSummary(r: Record<string, unknown>): OrderSummary {
+export function decodeOrderSummary(r: WireFields<OrderSummaryRecord>): OrderSummary {
   return {
     merchantId: readId(r.merchantId),
     merchantName: readText(r.merchantName),
@@ -48,7 +49,7 @@ export function decodeOrderSummary(r: Record<string, unknown>): OrderSummary {
   }
 }
 
-export function decodeQueueEntry(r: Record<string, unknown>): QueueEntry {
+export function decodeQueueEntry(r: WireFields<QueueRecord>): QueueEntry {
   return {
     userId: readId(r.userId),
     userName: readText(r.userName),
@@ -59,7 +60,7 @@ export function decodeQueueEntry(r: Record<string, unknown>): QueueEntry {
   }
 }
 
-export function decodeOrderEntry(r: Record<string, unknown>): OrderEntry {
+export function decodeOrderEntry(r: WireFields<ShopperOrderRecord>): OrderEntry {
   return {
     userId: readId(r.userId),
     userName: readText(r.userName),
