@@ -5,7 +5,7 @@ import { type GlobalStore, type UserProfile, userRecord } from '../store/store'
 import { saveWechatFansByApp } from './api/account'
 import type { RequestClient, RequestContext } from './request'
 
-export const SMS_PATH = '/merchant/user/sendSms'
+const SMS_PATH = '/merchant/user/sendSms'
 
 function describe(failure: unknown): string {
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { decodeMerchant, merchantListPath } from './merchant'
+import { decodeMerchant, decodeMerchantDetail, merchantListPath } from './merchant'
 
 describe('request addresses', () => {
   test.each([
@@ -24,6 +24,16 @@ describe('merchant record', () => {
       industryName: '',
       latitude: 30.1,
       longitude: undefined,
+    })
+  })
+
+  test('a detail member the record lacks is absent, not its default', () => {
+    expect(decodeMerchantDetail({ id: '7', returnRate: 12, paymentDistance: -1 })).toMatchObject({
+      id: '7',
+      returnRate: '12',
+      paymentDistance: '-1',
+      businessHoursStart: '',
+      monthlySale: '',
     })
   })
 })

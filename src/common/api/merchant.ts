@@ -120,7 +120,7 @@ export async function findMerchantListByDistance(
 }
 
 /** What the merchant-detail call brought: the record, or the refusal's words when none came. */
-export type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
+type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
 
 /** One merchant's record. */
 export async function merchantDetail(request: RequestClient, context: RequestContext, id: string): Promise<MerchantDetailReply> {

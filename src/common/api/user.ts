@@ -10,7 +10,7 @@ import { received } from './paged'
 export type UserAmounts = { [K in keyof UserAmountsRecord]?: string }
 
 /** The three amount members, in the order of the centre's panel. */
-export const AMOUNT_FIELDS: readonly (keyof UserAmountsRecord)[] = ['consumeAmount', 'waitReturnAmount', 'completeAmount']
+const AMOUNT_FIELDS: readonly (keyof UserAmountsRecord)[] = ['consumeAmount', 'waitReturnAmount', 'completeAmount']
 
 /** An amount in fen as yuan with two decimals; undefined for anything that is not a plausible amount. */
 export function amountText(value: unknown): string | undefined {
