@@ -13,7 +13,9 @@ describe('request addresses', () => {
 
 describe('merchant record', () => {
   test('reads numbers and ids sent as text, and leaves what it cannot read empty', () => {
-    expect(decodeMerchant({ id: 7, distance: '1500', statrOne: '3', statrTwo: 2.5, refundNum: 0, latitude: '30.1', merchantName: { x: 1 } })).toEqual({
+    expect(
+      decodeMerchant({ id: 7, distance: '1500', statrOne: '3', statrTwo: 2.5, refundNum: 0, latitude: '30.1', merchantName: { x: 1 } }),
+    ).toEqual({
       id: '7',
       merchantName: '',
       homepage: '',

@@ -27,5 +27,8 @@ export function getMessage(
   context: RequestContext,
   q: { pageSize: number; pageNum: number; type: number },
 ): Promise<PagedReply<MessageItem>> {
-  return pagedReply(request.get(context, '/wechat/message/getMessage', { pageSize: q.pageSize, pageNum: q.pageNum, type: q.type }), decodeMessage)
+  return pagedReply(
+    request.get(context, '/wechat/message/getMessage', { pageSize: q.pageSize, pageNum: q.pageNum, type: q.type }),
+    decodeMessage,
+  )
 }

@@ -101,7 +101,12 @@ export function orderSummaries(
 export type QueueListCall = 'myQueueList' | 'allQueueList'
 
 /** A page of a merchant's queue. */
-export function queueList(request: RequestClient, context: RequestContext, call: QueueListCall, q: OrderPageQuery): Promise<PagedReply<QueueEntry>> {
+export function queueList(
+  request: RequestClient,
+  context: RequestContext,
+  call: QueueListCall,
+  q: OrderPageQuery,
+): Promise<PagedReply<QueueEntry>> {
   return pagedReply(request.get(context, orderPath(call, q)), decodeQueueEntry)
 }
 
