@@ -181,7 +181,8 @@ test.describe('merchant discovery', () => {
     await expect(page.locator('.lv-toast')).toHaveText('暂时无法打开该店铺')
     await page.locator('.home__search').click()
     await expect(title(page)).toHaveText('搜索')
-    await expect(visiblePage(page).locator('.search-merchant__empty')).toHaveText('没有找到相关店铺')
+    // a failed load is no empty result
+    await expect(visiblePage(page).locator('.search-merchant__empty')).toHaveText('加载失败,下拉刷新重试')
     await visiblePage(page).getByRole('button', { name: '附近店铺地图' }).click()
     await expect(title(page)).toHaveText('附近店铺')
     await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()
