@@ -228,4 +228,15 @@ test.describe('merchant discovery', () => {
     await expect(picker).toBeHidden()
     await expect(cards).toHaveCount(20)
   })
+
+  test('a merchant id the server refuses shows its words and no payment', async ({ page, request }) => {
+    const refused = (await (await request.get(`${SERVER}/wechat/merchant/merchantDetail?id=99999`)).json()) as { code: number; message: string }
+    expect(refused.code).not.toBe(0)
+    await openApp(page, '/pages/detail/detailView?id=99999')
+    await allowSignIn(page)
+    await expect(page.locator('.lv-toast')).toHaveText(refused.message || '未找到该商家')
+    await expect(visiblePage(page).getByText('未找到该商家')).toBeVisible()
+    await expect(visiblePage(page).locator('.detail__pay')).toHaveCount(0)
+    await shot(page, 'discovery-unknown-merchant')
+  })
 })
