@@ -121,6 +121,8 @@ export interface Platform {
   openLocation(place: PlaceToView): void
   /** reads one barcode or QR code; rejects when cancelled or failed */
   scanCode(): Promise<string>
+  /** the shopper asked the system for less motion: nothing moves by itself, changes are instant */
+  prefersReducedMotion(): boolean
   wechat: WeChat
   /** debug line; development builds only */
   log(...args: unknown[]): void

@@ -57,6 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     chooseLocation,
     openLocation,
     scanCode,
+    prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     wechat,
     log,
   }
