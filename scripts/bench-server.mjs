@@ -66,9 +66,9 @@ function timedGet(port, path) {
   })
 }
 
-/** The same fixed rate to every server in turns; latencies of the answered requests and the time taken. */
+/** The same fixed rate to every server in turns; latencies of the answered requests, the rate answered. */
 async function drive(ports) {
-  const results = ports.map(() => ({ latencies: [], dropped: 0 }))
+  const results = ports.map(() => ({ latencies: [], dropped: 0, last: 0 }))
   const pending = []
   const total = RATE * SECONDS
   const started = performance.now()
@@ -81,13 +81,14 @@ async function drive(ports) {
         timedGet(port, LIST).then((ms) => {
           if (ms === undefined) results[k].dropped++
           else results[k].latencies.push(ms)
+          results[k].last = performance.now()
         }),
       ),
     )
   }
   await Promise.all(pending)
-  const seconds = (performance.now() - started) / 1000
-  return results.map((r) => ({ ...r, throughput: r.latencies.length / seconds }))
+  // answered a second, from the first request to that server's last answer
+  return results.map((r) => ({ ...r, throughput: r.latencies.length / ((r.last - started) / 1000) }))
 }
 
 const median = (xs) => (xs.length === 0 ? Infinity : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
