@@ -110,13 +110,14 @@ export interface UserRecord {
   userName: string
   avatarUrl: string
   avatar: string
-  phone: string
+  /** null until a phone is bound. */
+  phone: string | null
   gender: number
   createdTime: string
 }
 
-/** The WeChat Pay parameters of an order. */
-export interface PayParamsRecord {
+/** The `data` of /wechat/wechatPay/pay: what WeChat Pay's app payment needs. */
+export interface PayParameters {
   appId: string
   nonceStr: string
   package: string
@@ -125,5 +126,30 @@ export interface PayParamsRecord {
   timeStamp: string
   signType: string
   paySign: string
+}
+
+/** The WeChat Pay parameters of an order, as the stand-in sends them. */
+export interface PayParamsRecord extends PayParameters {
   orderNo: string
 }
+
+/** POST /wechat/user/saveWechatFansByApp: WeChat's profile with `openIdApp` in place of `openId`. */
+export type SaveUserBody = { openIdApp: string } & Record<string, unknown>
+
+/** POST /wechat/user/bindPhoneNumberByApp; the reply carries `code` and `message` only. */
+export type BindPhoneBody = { userId: number | string; phone: string; code: string }
+
+/** POST to the SMS service's /merchant/user/sendSms; its reply is not read. */
+export type SendSmsBody = { phoneNumber: string }
+
+/** POST /wechat/feedBack/saveFeedBack: feedback, or a complaint with the merchant's id (`merchandId`). */
+export type FeedbackBody = { userId?: number | string; comment: string; phone: string; merchandId?: string }
+
+/** POST /wechat/user/joinUs: a shop owner's application. */
+export type JoinUsBody = { customerName: string; customerPhone: string; merchantName: string; merchantAddress: string; userId?: number | string }
+
+/** POST /wechat/order/createOrder: `amount` in fen; the reply's `data` is the order number. */
+export type CreateOrderBody = { userId: number | string; merchantId: string; amount: number; type: 1 }
+
+/** POST /wechat/wechatPay/pay: the order's WeChat Pay parameters are the reply's `data`. */
+export type PayBody = { openId: string | undefined; orderNo: string | number; type: 1 }
