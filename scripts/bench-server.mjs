@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { printRows } from './bench-table.mjs'
 
 const HISTORY = 300_000
 const RATE = 200 // requests a second to each server
@@ -137,10 +138,7 @@ export async function measure() {
 export async function report() {
   const rows = await measure()
   console.log(`\nLumvey server benchmark (loopback, ${RATE} requests a second for ${SECONDS} s to each database)\n`)
-  for (const r of rows) {
-    const verdict = r.ok === undefined ? '' : r.ok ? 'ok' : 'OVER'
-    console.log(`${r.figure.padEnd(58)} ${`${r.value} ${r.unit}`.padStart(14)}   budget ${r.budget.padStart(14)}   ${verdict}`)
-  }
+  printRows(rows)
   return rows
 }
 
