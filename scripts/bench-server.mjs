@@ -18,7 +18,8 @@ const SECONDS = 5
 const WARM_UP = 100
 const REQUEST_TIMEOUT_MS = 2000
 const BUDGET = 1.5
-const LIST = '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505'
+const LIST =
+  '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505'
 const DAY = 24 * 3600 * 1000
 const SELF = fileURLToPath(import.meta.url)
 
@@ -36,16 +37,27 @@ function addHistory(dbPath, count) {
   const db = new Database(dbPath)
   const merchants = db.prepare('SELECT id FROM merchants').pluck().all()
   const users = db.prepare('SELECT id FROM users').pluck().all()
-  const insert = db.prepare(`INSERT INTO orders (order_no, user_id, merchant_id, amount, type, paid, status, wait_refund, paid_seq, created_at, paid_at)
+  const insert =
+    db.prepare(`INSERT INTO orders (order_no, user_id, merchant_id, amount, type, paid, status, wait_refund, paid_seq, created_at, paid_at)
     VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`)
   const now = Date.now()
   let seq = db.prepare('SELECT COALESCE(MAX(paid_seq), 0) FROM orders').pluck().get()
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const at = now - Math.floor(((i * 7919) % count) / count * 365 * DAY)
+      const at = now - Math.floor((((i * 7919) % count) / count) * 365 * DAY)
       const status = i % 10 === 0 ? 0 : 2
       const amount = 1000 + (i % 97) * 100
-      insert.run(`BENCH${String(i).padStart(12, '0')}`, users[i % users.length], merchants[i % merchants.length], amount, status, status === 2 ? 0 : amount, ++seq, at, at)
+      insert.run(
+        `BENCH${String(i).padStart(12, '0')}`,
+        users[i % users.length],
+        merchants[i % merchants.length],
+        amount,
+        status,
+        status === 2 ? 0 : amount,
+        ++seq,
+        at,
+        at,
+      )
     }
   })()
   db.close()
@@ -117,7 +129,13 @@ export async function measure() {
         budget: `<= ${round(freshMs * BUDGET, 2)} ms`,
         ok: historyMs <= freshMs * BUDGET,
       },
-      { figure: `findMerchantList answered at ${RATE}/s, fresh seed`, value: round(fresh.throughput, 1), unit: 'req/s', budget: '-', ok: undefined },
+      {
+        figure: `findMerchantList answered at ${RATE}/s, fresh seed`,
+        value: round(fresh.throughput, 1),
+        unit: 'req/s',
+        budget: '-',
+        ok: undefined,
+      },
       {
         figure: `findMerchantList answered at ${RATE}/s, ${at}`,
         value: round(history.throughput, 1),
@@ -125,7 +143,13 @@ export async function measure() {
         budget: `>= ${round(fresh.throughput / BUDGET, 1)} req/s`,
         ok: history.throughput >= fresh.throughput / BUDGET,
       },
-      { figure: `findMerchantList dropped, fresh / ${at}`, value: `${fresh.dropped} / ${history.dropped}`, unit: '', budget: '-', ok: undefined },
+      {
+        figure: `findMerchantList dropped, fresh / ${at}`,
+        value: `${fresh.dropped} / ${history.dropped}`,
+        unit: '',
+        budget: '-',
+        ok: undefined,
+      },
     ]
   } finally {
     for (const s of servers) s.stop()

@@ -186,9 +186,9 @@ export function openDatabase(path: string): Database.Database {
       const counted = db.prepare("SELECT 1 FROM meta WHERE key = 'counts'").get() !== undefined
       db.exec(COUNTS)
       if (!counted) db.exec(RECOUNT)
-      db.prepare("INSERT INTO meta (key, value) VALUES ('counts', '1'), ('opened', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
-        new Date().toISOString(),
-      )
+      db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('counts', '1'), ('opened', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(new Date().toISOString())
     }).immediate()
     db.pragma('busy_timeout = 0')
   } catch (e) {
