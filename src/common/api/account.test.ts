@@ -10,7 +10,11 @@ describe('the signed-in user record', () => {
     ['avatar wins over avatarUrl', { avatar: 'a.png', avatarUrl: 'b.png' }, { avatarUrl: 'a.png' }],
     ['an empty avatar keeps avatarUrl', { avatar: '', avatarUrl: 'b.png' }, { avatarUrl: 'b.png' }],
     ['no picture at all', {}, { avatarUrl: undefined }],
-    ['openId comes from openIdApp, the rest stays', { openIdApp: 'o9', id: 3, phone: null }, { openId: 'o9', id: 3, openIdApp: 'o9', phone: null }],
+    [
+      'openId comes from openIdApp, the rest stays',
+      { openIdApp: 'o9', id: 3, phone: null },
+      { openId: 'o9', id: 3, openIdApp: 'o9', phone: null },
+    ],
     ['names that are no texts count as absent', { userName: { x: 1 }, nickName: 7 }, { nickName: '7' }],
   ])('%s', (_name, record, expected) => {
     expect(decodeSignedInUser(record)).toMatchObject(expected)
@@ -36,11 +40,15 @@ describe('saveWechatFansByApp', () => {
   test('sends the profile with openIdApp and never openId, and answers the saved user', async () => {
     const { sent, result } = await save((r) => r.reply(ok({ id: 7, openIdApp: 'o1', userName: '安', avatar: '' })))
     expect([sent.method, sent.data]).toEqual(['POST', { nickName: 'Ann', avatarUrl: 'x', gender: 0, openIdApp: 'o1' }])
-    expect(result).toEqual({ user: { id: 7, openIdApp: 'o1', userName: '安', avatar: '', nickName: '安', openId: 'o1', avatarUrl: undefined } })
+    expect(result).toEqual({
+      user: { id: 7, openIdApp: 'o1', userName: '安', avatar: '', nickName: '安', openId: 'o1', avatarUrl: undefined },
+    })
   })
 
   test('a refusal answers no user; a reply without a body is a failure', async () => {
     expect((await save((r) => r.reply({ code: 1, message: '参数有误' }))).result).toEqual({ user: undefined })
-    expect((await save((r) => r.reply('', 502))).result).toEqual({ failure: { errMsg: 'saveWechatFansByApp:fail reply without body', statusCode: 502 } })
+    expect((await save((r) => r.reply('', 502))).result).toEqual({
+      failure: { errMsg: 'saveWechatFansByApp:fail reply without body', statusCode: 502 },
+    })
   })
 })

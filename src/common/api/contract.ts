@@ -146,7 +146,13 @@ export type SendSmsBody = { phoneNumber: string }
 export type FeedbackBody = { userId?: number | string; comment: string; phone: string; merchandId?: string }
 
 /** POST /wechat/user/joinUs: a shop owner's application. */
-export type JoinUsBody = { customerName: string; customerPhone: string; merchantName: string; merchantAddress: string; userId?: number | string }
+export type JoinUsBody = {
+  customerName: string
+  customerPhone: string
+  merchantName: string
+  merchantAddress: string
+  userId?: number | string
+}
 
 /** POST /wechat/order/createOrder: `amount` in fen; the reply's `data` is the order number. */
 export type CreateOrderBody = { userId: number | string; merchantId: string; amount: number; type: 1 }

@@ -9,7 +9,16 @@ type OrderNumber = string | number
 /** WeChat Pay's parameters, each as the reply gave it: WeChat, not the app, reads them. */
 export type WeChatPayParameters = Record<keyof PayParameters, unknown>
 
-const PARAMETERS: readonly (keyof PayParameters)[] = ['appId', 'nonceStr', 'package', 'mchId', 'prepayId', 'timeStamp', 'signType', 'paySign']
+const PARAMETERS: readonly (keyof PayParameters)[] = [
+  'appId',
+  'nonceStr',
+  'package',
+  'mchId',
+  'prepayId',
+  'timeStamp',
+  'signType',
+  'paySign',
+]
 
 /** A created order's number: a non-empty text or a finite number; undefined otherwise. */
 export function decodeOrderNumber(data: unknown): OrderNumber | undefined {
