@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { installedApp } from './vite.pwa'
 
-export default defineConfig({
-  plugins: [vue()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), installedApp(loadEnv(mode, process.cwd(), 'VITE_'))],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',
@@ -17,4 +18,4 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 1500,
   },
-})
+}))
