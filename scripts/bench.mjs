@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { measure as secondStart } from './bench-second-start.mjs'
 import { buildFor } from './build-for.mjs'
 import { findChromium } from './chromium.mjs'
 import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
@@ -151,6 +152,12 @@ try {
   row('first tab: largest content drawn', appMs.toFixed(0) + ' ms', '-', undefined)
   row('plain page: largest content drawn', plainMs.toFixed(0) + ' ms', '-', undefined)
   row('ratio app / plain', ratio.toFixed(2), String(BUDGET.ratio), ratio <= BUDGET.ratio)
+  // the plain page from another origin, out of the app's worker's reach
+  const plainUrl = `http://localhost:${APP_PORT}/__bench/plain`
+  for (const r of await secondStart({ newContext, appUrl, plainUrl, runs: RUNS })) {
+    row(r.figure, `${r.value}${r.unit ? ' ' + r.unit : ''}`, r.budget === null ? '-' : String(r.budget), r.ok ?? undefined)
+    if (r.runs) console.log(`  runs (ms): ${r.runs.map((x) => x.toFixed(0)).join(' ')}`)
+  }
   console.log(`\nfirst-tab files: ${bytes.files.join(', ')}`)
   console.log(`runs (ms) app: ${app.map((x) => x.toFixed(0)).join(' ')}; plain: ${plain.map((x) => x.toFixed(0)).join(' ')}`)
 } finally {
