@@ -214,7 +214,14 @@ test.describe('a new build deployed over the old one', () => {
 test.describe('installing', () => {
   test('the manifest and the icons are served and Chromium finds nothing against installing', async ({ request }) => {
     const manifest = (await (await request.get('/manifest.webmanifest')).json()) as Record<string, unknown>
-    expect(manifest).toMatchObject({ id: '/', name: 'Lumvey', short_name: 'Lumvey', start_url: '/', display: 'standalone', theme_color: '#fb494f' })
+    expect(manifest).toMatchObject({
+      id: '/',
+      name: 'Lumvey',
+      short_name: 'Lumvey',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#fb494f',
+    })
     const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
 

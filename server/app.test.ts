@@ -59,10 +59,10 @@ describe('reply envelope', () => {
     ['broken JSON', '{"userId": 1,', 'application/json'],
     ['a media type nobody reads', '<order/>', 'application/xml'],
     ['a body over the limit', JSON.stringify({ comment: 'x'.repeat(70_000) }), 'application/json'],
-  ])('%s gets the busy message without internals', async (_name, payload, type) => {
+  ])('%s is a malformed request, not a busy server', async (_name, payload, type) => {
     const r = await app.inject({ method: 'POST', url: '/wechat/feedBack/saveFeedBack', payload, headers: { 'content-type': type } })
-    expect(r.statusCode).toBe(200)
-    expect(r.json()).toEqual({ code: 500, message: '服务器繁忙,请稍候再试', data: null })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ code: 1001, message: '请求格式有误', data: null })
   })
 
   test('an internal fault answers the busy message and nothing of the fault', async () => {

@@ -6,7 +6,10 @@ import type { TileCache } from './tiles'
 export interface Ctx {
   store: Store
   now: () => number
+  /** Development: the SMS code reader and SMS codes in the log. */
   dev: boolean
+  simulatedPay: boolean
+  limits: boolean
   geocoderKey: string
   payKey: string
   tiles: TileCache

@@ -1,25 +1,22 @@
-import { build, DEFAULT_DB_PATH, DEFAULT_GEOCODER_KEY, DEFAULT_PAY_KEY } from './app'
+import type { FastifyInstance } from 'fastify'
+import { build } from './app'
+import { settingsFrom } from './settings'
 
 // The only place that listens; everything else builds the app and injects.
-const env = process.env
+const settings = settingsFrom(process.env)
 
-const corsList = (env.LUMVEY_CORS_ORIGINS ?? '')
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '')
+/** Start failures are the operator's to fix: one line that says what, no stack. */
+function fail(what: string, err: unknown): never {
+  console.error(`lumvey stand-in: ${what}: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
 
-const app = build({
-  dbPath: env.LUMVEY_DB || DEFAULT_DB_PATH,
-  seed: env.LUMVEY_SEED !== '0',
-  dev: env.LUMVEY_DEV !== undefined ? env.LUMVEY_DEV === '1' : env.NODE_ENV !== 'production',
-  logger: { level: env.LOG_LEVEL || 'info' },
-  corsOrigins: corsList.includes('*') ? '*' : corsList.length > 0 ? corsList : undefined,
-  geocoderKey: env.LUMVEY_GEOCODER_KEY || DEFAULT_GEOCODER_KEY,
-  payKey: env.LUMVEY_PAY_KEY || DEFAULT_PAY_KEY,
-})
-
-const host = env.HOST || '127.0.0.1'
-const port = Number(env.PORT || 8787)
+let app: FastifyInstance
+try {
+  app = build(settings.build)
+} catch (err) {
+  fail(`cannot use the database ${settings.build.dbPath}`, err)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -30,7 +27,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-app.listen({ host, port }).catch((err: unknown) => {
-  app.log.error(err)
-  process.exit(1)
-})
+app.listen({ host: settings.host, port: settings.port }).catch((err: unknown) => fail(`cannot listen on ${settings.host}:${settings.port}`, err))

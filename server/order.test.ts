@@ -139,9 +139,26 @@ describe('pay and notify', () => {
     expect(amounts).toEqual({ consumeAmount: 18_800, waitReturnAmount: 9400, completeAmount: 9400 })
   })
 
-  test('a notification for an unknown payment is refused', async () => {
+  test('a notification for an unknown payment is refused and pays nothing', async () => {
+    const orderNo = await create()
     const r = await post(app, '/wechat/wechatPay/notify', { prepayId: 'wx0000' })
     expect(r.body).toMatchObject({ code: 4004, data: null })
+    expect(app.store.orderByNo(orderNo)).toMatchObject({ paid: 0 })
+  })
+
+  test('without the simulated payment there is no notification to send', async () => {
+    const off = makeApp({ now: time.now, simulatedPay: false })
+    try {
+      const shopper = await signIn(off, 'o-ann')
+      const shop = addMerchant(off)
+      const orderNo = (await post(off, CREATE, { userId: shopper, merchantId: shop, amount: 5_000_000, type: 1 })).body.data
+      const { prepayId } = (await post(off, '/wechat/wechatPay/pay', { openId: 'o-ann', orderNo, type: 1 })).body.data
+      const r = await post(off, '/wechat/wechatPay/notify', { prepayId })
+      expect(r.status).toBe(404)
+      expect(off.store.orderByNo(orderNo)).toMatchObject({ paid: 0 })
+    } finally {
+      await off.close()
+    }
   })
 })
 

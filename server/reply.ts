@@ -23,25 +23,36 @@ export const CODE = {
   codeUsed: 5005,
   phoneTaken: 5006,
   noSmsCode: 5007,
+  tooMany: 429,
   notFound: 404,
   busy: 500,
+  locked: 503,
+  storeLost: 507,
 } as const
 
+/** An internal fault: nothing of it goes out. */
 export const BUSY_MESSAGE = '服务器繁忙,请稍候再试'
+/** A write that met another connection's lock for longer than the server waits. */
+export const LOCKED_MESSAGE = '服务器繁忙,请稍后再试'
+/** JSON that cannot be read, a media type nobody reads, a body over the limit. */
+export const MALFORMED_MESSAGE = '请求格式有误'
+export const STORE_LOST_MESSAGE = '数据库文件已丢失或被替换,暂停写入,请重启服务器'
 
 /** A refusal thrown from a handler; the error handler turns it into a reply. */
 export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** HTTP status: refusals go out as 200 unless the server itself declines the request. */
+    readonly status = 200,
   ) {
     super(message)
     this.name = 'Refusal'
   }
 }
 
-export function refuse(code: number, message: string): Refusal {
-  return new Refusal(code, message)
+export function refuse(code: number, message: string, status?: number): Refusal {
+  return new Refusal(code, message, status)
 }
 
 export function ok<T>(data: T): ServerReply<T> {
@@ -60,21 +71,6 @@ export interface Paging {
 }
 
 export const DEFAULT_PAGE_SIZE = 20
-export const MAX_PAGE_SIZE = 100
-
-function pageNumber(value: unknown, fallback: number, max: number, message: string): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN
-  if (!Number.isSafeInteger(n) || n < 1 || n > max) throw refuse(CODE.badInput, message)
-  return n
-}
-
-/** Reads `pageNum` (from 1) and `pageSize` (1..100); absent values take the defaults. */
-export function readPaging(query: Record<string, unknown>): Paging {
-  const pageNum = pageNumber(query.pageNum, 1, 1_000_000, '页码有误')
-  const pageSize = pageNumber(query.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, '每页条数须为1到100之间的整数')
-  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
-}
 
 export function paged<T>(content: T[], paging: Paging, total: number): PagedList<T> {
   return { content, pageNum: paging.pageNum, pageSize: paging.pageSize, total }

@@ -39,7 +39,7 @@ describe('sendSms', () => {
     expect((await post(app, SEND, { phoneNumber: PHONE })).body.code).toBe(0)
   })
 
-  test.each(['', '1380000123', '138000012345', '23800001234', '138 0000 1234', '+8613800001234'])(
+  test.each(['', '1380000123', '138000012345', '23800001234', '138 0000 1234', '+8613800001234', '16000001234', '12000001234'])(
     'refuses the number "%s"',
     async (phoneNumber) => {
       const r = await post(app, SEND, { phoneNumber })
@@ -47,6 +47,22 @@ describe('sendSms', () => {
       expect(r.body.message).toMatch(CHINESE)
     },
   )
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])('with development %s the code is in the log: %s', async (dev, logged) => {
+    const lines: string[] = []
+    const logging = makeApp({ dev, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    try {
+      await post(logging, SEND, { phoneNumber: PHONE })
+      const code = logging.store.latestSms(PHONE)!.code
+      expect(lines.join('').includes(code)).toBe(logged)
+      expect(lines.join('')).toContain(PHONE)
+    } finally {
+      await logging.close()
+    }
+  })
 
   test('the development route does not exist when development is off', async () => {
     const prod = makeApp({ dev: false })
@@ -59,14 +75,52 @@ describe('sendSms', () => {
   })
 })
 
+describe('limits on codes', () => {
+  const send = (phoneNumber: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: SEND, payload: { phoneNumber }, remoteAddress })
+
+  test('one address gets ten sends an hour, whatever the numbers', async () => {
+    for (let i = 0; i < 10; i++) expect((await send(`1380000100${i}`)).json().code).toBe(0)
+    const refused = await send('13800002000')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 429, message: expect.stringMatching(CHINESE), data: null })
+    expect((await send('13800002000', '10.0.0.2')).json().code).toBe(0)
+  })
+
+  test('one number gets ten codes a day, whatever the address', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send(PHONE, `10.0.1.${i}`)).json().code).toBe(0)
+      time.advance(60_000)
+    }
+    const refused = await send(PHONE, '10.0.2.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(CHINESE)
+    time.advance(24 * 3600_000 - 9 * 60_000)
+    expect((await send(PHONE, '10.0.2.1')).json().code).toBe(0)
+  })
+
+  test('are off when told', async () => {
+    const open = makeApp({ now: time.now, limits: false })
+    try {
+      for (let i = 0; i < 12; i++) {
+        expect((await open.inject({ method: 'POST', url: SEND, payload: { phoneNumber: PHONE } })).json().code).toBe(0)
+        time.advance(60_000)
+      }
+    } finally {
+      await open.close()
+    }
+  })
+})
+
 describe('bindPhoneNumberByApp', () => {
   const bind = (code: string, phone = PHONE, id: number = userId) => post(app, BIND, { userId: id, phone, code })
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
-  test('binds the number with the right code and answers the updated user', async () => {
+  test('binds the number with the right code and answers nothing of the record', async () => {
     await post(app, SEND, { phoneNumber: PHONE })
     const r = await bind(await latestCode())
-    expect(r.body).toMatchObject({ code: 0, data: { id: userId, openIdApp: 'o-sms', phone: PHONE } })
+    // anyone may name any user id here, so the reply must not hand out that user's openIdApp
+    expect(r.body).toEqual({ code: 0, message: 'success', data: null })
     const again = await post(app, '/wechat/user/saveWechatFansByApp', { openIdApp: 'o-sms', nickName: 'x' })
     expect(again.body.data.phone).toBe(PHONE)
   })

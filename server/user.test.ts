@@ -64,6 +64,28 @@ describe('forms', () => {
   })
 })
 
+describe('contact phones follow the app\'s own rules', () => {
+  const feedback = (phone: string) => post(app, '/wechat/feedBack/saveFeedBack', { comment: 'x', phone })
+  const complaint = (phone: string) => post(app, '/wechat/feedBack/saveFeedBack', { comment: 'x', phone, merchandId: 1 })
+  const application = (customerPhone: string) =>
+    post(app, '/wechat/user/joinUs', { customerName: '', customerPhone, merchantName: '', merchantAddress: '' })
+
+  test.each([
+    // feedback and complaints take 13 to 18; applications only 13, 15, 17 and 18
+    ['16012345678', 0, 0, 5002],
+    ['14012345678', 0, 0, 5002],
+    ['17012345678', 0, 0, 0],
+    ['19012345678', 5002, 5002, 5002],
+    ['12345', 5002, 5002, 5002],
+    ['138 1234 5678', 5002, 5002, 5002],
+    ['abcdefghijk', 5002, 5002, 5002],
+  ])('%s: feedback %i, complaint %i, application %i', async (phone, f, c, a) => {
+    const replies = await Promise.all([feedback(phone), complaint(phone), application(phone)])
+    expect(replies.map((r) => r.body.code)).toEqual([f, c, a])
+    for (const r of replies) if (r.body.code !== 0) expect(r.body.message).toMatch(CHINESE)
+  })
+})
+
 describe('getMessage', () => {
   test.each([
     [0, 40, 50],

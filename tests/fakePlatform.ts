@@ -69,12 +69,14 @@ export interface FakePlatform extends Platform {
   storage: Map<string, unknown>
   openedPlaces: PlaceToView[]
   /** WeChat sign-in calls waiting; the default answers them at once unless `holdWeChat` is set */
-  wechatLogins: Deferred<{ code: string }>[]
-  profiles: Deferred<WeChatProfile>[]
+  wechatLogins: Array<Deferred<{ code: string }> & { provider: string }>
+  profiles: Array<Deferred<WeChatProfile> & { provider: string }>
   payments: Array<Deferred<void> & { request: WeChatPayRequest }>
   locations: Deferred<DevicePosition>[]
   pickers: Array<Deferred<PickedPlace> & { near: { latitude?: number; longitude?: number } }>
   scans: Deferred<string>[]
+  /** what prefersReducedMotion() answers */
+  reduceMotion: boolean
   /** requests whose url includes the text, in sending order */
   sent(urlPart: string): PendingRequest[]
   /** the last request whose url includes the text */
@@ -97,6 +99,7 @@ export function createFakePlatform(): FakePlatform {
     locations: [],
     pickers: [],
     scans: [],
+    reduceMotion: false,
 
     request(req) {
       let resolve!: (r: HttpResponse) => void
@@ -173,15 +176,18 @@ export function createFakePlatform(): FakePlatform {
       fake.scans.push(d.handle)
       return d.promise
     },
+    prefersReducedMotion() {
+      return fake.reduceMotion
+    },
     wechat: {
-      login() {
+      login({ provider }) {
         const d = deferred<{ code: string }>()
-        fake.wechatLogins.push(d.handle)
+        fake.wechatLogins.push(Object.assign(d.handle, { provider }))
         return d.promise
       },
-      getUserInfo() {
+      getUserInfo({ provider }) {
         const d = deferred<WeChatProfile>()
-        fake.profiles.push(d.handle)
+        fake.profiles.push(Object.assign(d.handle, { provider }))
         return d.promise
       },
       pay(request) {

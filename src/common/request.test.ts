@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { flush } from '../../tests/fakePlatform'
 import { createTestServices, ok, TEST_SERVER } from '../../tests/mountPage'
+import type { HttpMethod } from '../platform/types'
 import { chooseHeader, fullAddress } from './request'
 
 const screen = {}
@@ -75,6 +76,21 @@ describe('RequestClient', () => {
     await repeats[1]!.reply(ok({ content: ['second'] }))
     await repeats[0]!.reply(ok({ content: ['first'] }))
     await expect(first).resolves.toMatchObject({ data: { data: { content: ['first'] } } })
+  })
+
+  test.each<[HttpMethod, number]>([
+    ['GET', 2],
+    ['POST', 1],
+    ['PUT', 1],
+    ['DELETE', 1],
+  ])('a signed-out %s still signs in, and goes out %i times in all', async (method, times) => {
+    const { fake, services } = createTestServices()
+    void services.request.reqFun(screen, '/wechat/user/joinUs', method, {}, { customerName: '张三' })
+    await fake.wechatLogins[0]!.resolve({ code: 'c' })
+    await fake.profiles[0]!.resolve({ openId: 'o1' })
+    await fake.last('saveWechatFansByApp').reply(ok({ id: 7, openIdApp: 'o1' }))
+    expect(services.store.login).toBe(true)
+    expect(fake.sent('joinUs').map((r) => r.method)).toEqual(Array(times).fill(method))
   })
 
   test('two calls at once while signed out start two sign-ins; a refused sign-in says so once per call', async () => {

@@ -90,10 +90,15 @@ export interface WeChatPayRequest {
   amountFen?: number
 }
 
+/** WeChat's sign-in and profile services, provider "weixin". */
+export interface WeChatSignInRequest {
+  provider: 'weixin'
+}
+
 /** WeChat on the phone: sign-in, profile and pay. Failures reject with a record carrying `errMsg`. */
 export interface WeChat {
-  login(): Promise<{ code: string }>
-  getUserInfo(): Promise<WeChatProfile>
+  login(request: WeChatSignInRequest): Promise<{ code: string }>
+  getUserInfo(request: WeChatSignInRequest): Promise<WeChatProfile>
   pay(request: WeChatPayRequest): Promise<void>
 }
 
@@ -116,6 +121,8 @@ export interface Platform {
   openLocation(place: PlaceToView): void
   /** reads one barcode or QR code; rejects when cancelled or failed */
   scanCode(): Promise<string>
+  /** the shopper asked the system for less motion: nothing moves by itself, changes are instant */
+  prefersReducedMotion(): boolean
   wechat: WeChat
   /** debug line; development builds only */
   log(...args: unknown[]): void

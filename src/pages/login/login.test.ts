@@ -28,6 +28,13 @@ describe('phone binding', () => {
     expect(fake.wechatLogins.length > 0).toBe(signsIn)
   })
 
+  test('sign-in asks WeChat for the user and the profile with provider "weixin"', async () => {
+    const { fake, submit } = await mountLogin({ openId: 'o-1' }, '13800000000', '123456')
+    await submit()
+    await fake.wechatLogins[0]!.resolve({ code: 'c' })
+    expect([fake.wechatLogins[0]!.provider, fake.profiles[0]!.provider]).toEqual(['weixin', 'weixin'])
+  })
+
   test('a bound number is set on the signed-in record, committed, and the page goes back', async () => {
     const { fake, services, loading, submit } = await mountLogin({ id: 7, nickName: 'Ann' }, '19900000000', '042817')
     const record = services.store.user

@@ -22,8 +22,8 @@ function lazySimulator(deps: Parameters<typeof import('../wechat/simulator').cre
   let made: Promise<WeChat> | undefined
   const sim = () => (made ??= import('../wechat/simulator').then((m) => m.createWeChatSimulator(deps)))
   return {
-    login: () => sim().then((w) => w.login()),
-    getUserInfo: () => sim().then((w) => w.getUserInfo()),
+    login: (request) => sim().then((w) => w.login(request)),
+    getUserInfo: (request) => sim().then((w) => w.getUserInfo(request)),
     pay: (request) => sim().then((w) => w.pay(request)),
   }
 }
@@ -57,6 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     chooseLocation,
     openLocation,
     scanCode,
+    prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     wechat,
     log,
   }

@@ -12,4 +12,3 @@ export function watchNetwork(): void {
   window.addEventListener('online', () => (state.value = true))
   window.addEventListener('offline', () => (state.value = false))
 }
-

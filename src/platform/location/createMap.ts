@@ -48,6 +48,7 @@ export interface MapView {
 }
 
 export const DEFAULT_ZOOM = 15
+const MIN_TARGET = 28
 /** the whole country, for a map that has no centre */
 const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
@@ -82,14 +83,19 @@ export function createMap(element: HTMLElement, tiles: string, center?: Partial<
 
   function markerOf(m: MapMarker, onTap: (id: MapMarker['id']) => void): L.Marker {
     const name = m.callout?.content ?? ''
-    const icon = L.icon({
-      iconUrl: m.iconPath,
-      iconSize: [m.width, m.height],
-      iconAnchor: [m.width / 2, m.height / 2],
-      popupAnchor: [0, -m.height / 2],
-      className: 'lv-map-marker',
-    })
-    const marker = L.marker([m.latitude, m.longitude], { icon, alt: name, title: name, keyboard: true, riseOnHover: true })
+    // the picture keeps its own size inside a hit area a finger (and WCAG's 24 px) can take
+    const hit = Math.max(MIN_TARGET, m.width, m.height)
+    const picture = document.createElement('img')
+    picture.src = m.iconPath
+    picture.alt = ''
+    picture.width = m.width
+    picture.height = m.height
+    picture.draggable = false
+    const icon = L.divIcon({ html: picture, iconSize: [hit, hit], iconAnchor: [hit / 2, hit / 2], popupAnchor: [0, -m.height / 2], className: 'lv-map-marker' })
+    // pointer targets only: nearby markers overlap, so keyboards and screen readers reach the same
+    // taps through the screen's list of names rather than through dozens of stacked tab stops
+    const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: false, riseOnHover: true })
+    marker.on('add', () => marker.getElement()?.setAttribute('aria-hidden', 'true'))
     if (m.callout && m.callout.content !== '') {
       const bg = m.callout.bgColor ?? '#000000'
       marker.bindPopup(bubble(m.callout), { className: 'lv-callout', closeButton: false, autoPan: true, offset: [0, -2] })

@@ -28,7 +28,10 @@ async function shell() {
   history.replaceState(null, '', '/')
   const navigator = new PageNavigator(ROUTES)
   navigator.start()
-  const wrapper = mount(AppShell, { props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS }, attachTo: document.body })
+  const wrapper = mount(AppShell, {
+    props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS },
+    attachTo: document.body,
+  })
   await flush()
   return { wrapper, navigator }
 }

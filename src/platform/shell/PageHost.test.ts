@@ -54,6 +54,13 @@ describe('page host', () => {
     expect(events).toEqual(['load {"id":"42"}', 'show', 'hide', 'show', 'unload'])
   })
 
+  test('tells the shell once that its screen has drawn, so the next screens can be fetched', async () => {
+    const { wrapper } = await host(false)
+    await wrapper.setProps({ visible: true })
+    await wrapper.setProps({ visible: false })
+    expect(wrapper.emitted('drawn')).toHaveLength(1)
+  })
+
   test('a drag down from the top refreshes; the title bar shows the loading the page asked for', async () => {
     const { wrapper, events } = await host()
     const body = wrapper.find('.lv-page__body')
@@ -81,6 +88,31 @@ describe('page host', () => {
     await wrapper.find('.lv-titlebar__back').trigger('click')
     expect(platform.navigation).toEqual(['navigateBack'])
   })
+
+  test('a page shown afresh puts focus on its one heading; coming back gives focus to the control that had it', async () => {
+    await host()
+    const Screen = defineComponent({ setup: () => () => h('button', { class: 'card' }, '湖畔咖啡') })
+    const platform = createFakePlatform()
+    const props = { route: 'pages/home/home', query: {}, title: '我的订单', pullDown: false, pushed: false, tab: true, platform }
+    const wrapper = mount(PageHost, { props: { ...props, visible: true, load: () => ({ default: Screen }) }, attachTo: document.body })
+    await flush()
+    expect(wrapper.findAll('h1').map((e) => e.text())).toEqual(['我的订单'])
+    expect(document.activeElement).toBe(wrapper.find('h1').element)
+    const card = wrapper.find('.card').element as HTMLButtonElement
+    card.focus()
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    await flush()
+    expect(document.activeElement).toBe(card)
+    // left from outside the page (its tab chosen again later): the heading
+    const tabBar = document.body.appendChild(document.createElement('button'))
+    tabBar.focus()
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    await flush()
+    expect(document.activeElement).toBe(wrapper.find('h1').element)
+    wrapper.unmount()
+  })
 })
 
 describe('a screen whose chunk does not arrive', () => {
@@ -93,14 +125,26 @@ describe('a screen whose chunk does not arrive', () => {
     const screen = defineComponent({ setup: () => () => h('div', { class: 'screen' }, 'screen') })
     const load = () => {
       state.calls++
-      return state.down ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: screen })
+      return state.down
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: screen })
     }
     return { state, load }
   }
 
   async function hostOf(load: () => Promise<{ default: Component }>) {
     const wrapper = mount(PageHost, {
-      props: { route: 'pages/order/order', query: {}, title: '我的订单', pullDown: false, pushed: false, tab: true, visible: true, platform: createFakePlatform(), load },
+      props: {
+        route: 'pages/order/order',
+        query: {},
+        title: '我的订单',
+        pullDown: false,
+        pushed: false,
+        tab: true,
+        visible: true,
+        platform: createFakePlatform(),
+        load,
+      },
       attachTo: document.body,
     })
     await flush()

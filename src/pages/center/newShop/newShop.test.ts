@@ -6,8 +6,8 @@ import NewShop from './newShop.vue'
 
 const JOIN_AT = 'http://server.test/wechat/user/joinUs'
 
-async function mountForm(values: Record<string, string>) {
-  const mounted = await mountPage(NewShop, { route: 'pages/center/newShop/newShop', user: { id: 7 } })
+async function mountForm(values: Record<string, string>, signedIn = true) {
+  const mounted = await mountPage(NewShop, { route: 'pages/center/newShop/newShop', ...(signedIn ? { user: { id: 7 } } : {}) })
   for (const [name, value] of Object.entries(values)) await mounted.wrapper.find(`input[name="${name}"]`).setValue(value)
   const submit = () => mounted.wrapper.find('button').trigger('click')
   return { ...mounted, submit }
@@ -69,5 +69,16 @@ describe('shop application screen', () => {
     await answer(fake.last(JOIN_AT))
     expect([loading(), fake.toasts, fake.navigation]).toEqual([false, [{ title: '服务器异常', icon: 'none', duration: 2500 }], []])
     expect(wrapper.findAll<HTMLInputElement>('input').map((i) => i.element.value)).toEqual(Object.values(FILLED))
+  })
+
+  test('one tap while signed out signs in and sends the application once', async () => {
+    const { fake, services, submit } = await mountForm(FILLED, false)
+    await submit()
+    await fake.wechatLogins[0]!.resolve({ code: 'c' })
+    await fake.profiles[0]!.resolve({ openId: 'o-1' })
+    await fake.last('saveWechatFansByApp').reply(ok({ id: 7, openIdApp: 'o-1' }))
+    await fake.last(JOIN_AT).reply(ok(null))
+    expect(services.store.login).toBe(true)
+    expect(fake.sent(JOIN_AT)).toHaveLength(1)
   })
 })

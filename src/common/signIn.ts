@@ -53,6 +53,8 @@ export class SignInService {
     private readonly smsBase: string,
   ) {}
 
+  private underWay: Promise<UserProfile> | undefined
+
   /** The SMS-sending service's full address. */
   smsServceUrl(): string {
     return this.smsBase + SMS_PATH
@@ -61,13 +63,13 @@ export class SignInService {
   /** Signs in with WeChat and commits the user; rejects with the failure. */
   async login(_context?: RequestContext): Promise<UserProfile> {
     try {
-      await this.platform.wechat.login()
+      await this.platform.wechat.login({ provider: 'weixin' })
     } catch (failure) {
       this.platform.showToast({ title: '登录异常2:' + describe(failure), icon: 'none', duration: 2500 })
       throw failure
     }
 
-    const profile = await this.platform.wechat.getUserInfo()
+    const profile = await this.platform.wechat.getUserInfo({ provider: 'weixin' })
     this.platform.log('wechat profile received')
     const wechatRecord: Record<string, unknown> = { ...profile, openIdApp: profile.openId }
     const body = saveBody(profile)
@@ -86,5 +88,14 @@ export class SignInService {
       replyCode(res) === 0 && isRecord(data) ? userRecord(userFromRecord(data)) : userRecord(wechatRecord)
     this.store.commit('login', user)
     return user
+  }
+
+  /**
+   * Signs in for a screen that starts sign-in itself (a tap, the centre's first show): an attempt
+   * of this kind still under way is shared, so two taps open one WeChat sheet.
+   */
+  loginOnce(context?: RequestContext): Promise<UserProfile> {
+    this.underWay ??= this.login(context).finally(() => (this.underWay = undefined))
+    return this.underWay
   }
 }

@@ -1,0 +1,42 @@
+import { DEFAULT_DB_PATH, DEFAULT_GEOCODER_KEY, DEFAULT_PAY_KEY, type BuildOptions } from './app'
+
+export interface Settings {
+  host: string
+  port: number
+  build: BuildOptions
+}
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+
+/** A switch: "1" on, "0" off, anything else the fallback. */
+const flag = (text: string | undefined, fallback: boolean) => (text === '1' ? true : text === '0' ? false : fallback)
+
+/**
+ * The server's settings from its environment. Production mode (`NODE_ENV=production`) turns the
+ * calls that stand in for outside services' back offices off: the SMS code reader and the logged
+ * codes always, the simulated payment notification unless `LUMVEY_SIMULATED_PAY=1`.
+ */
+export function settingsFrom(env: Record<string, string | undefined>): Settings {
+  const production = env.NODE_ENV === 'production'
+  const cors = list(env.LUMVEY_CORS_ORIGINS)
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8787),
+    build: {
+      dbPath: env.LUMVEY_DB || DEFAULT_DB_PATH,
+      seed: env.LUMVEY_SEED !== '0',
+      dev: !production && flag(env.LUMVEY_DEV, true),
+      simulatedPay: flag(env.LUMVEY_SIMULATED_PAY, !production),
+      limits: env.LUMVEY_LIMITS !== 'off',
+      // one JSON line per request: to a file when one is named, else to the output
+      logger: { level: env.LOG_LEVEL || 'info', ...(env.LUMVEY_LOG_FILE ? { file: env.LUMVEY_LOG_FILE } : {}) },
+      corsOrigins: cors.includes('*') ? '*' : cors.length > 0 ? cors : undefined,
+      geocoderKey: env.LUMVEY_GEOCODER_KEY || DEFAULT_GEOCODER_KEY,
+      payKey: env.LUMVEY_PAY_KEY || DEFAULT_PAY_KEY,
+    },
+  }
+}
