@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage } from './helpers'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
 
 /** Waits for a toast with the text (the previous one may still be fading out). */
 async function toastShows(page: Page, text: string): Promise<void> {
@@ -131,6 +131,22 @@ test.describe('the personal centre', () => {
     // the stand-in numbers its applications: the next one follows the app's directly, so no copy came between
     const next = await (await request.post(`${SERVER}/wechat/user/joinUs`, { data: { customerPhone: '15000000001' } })).json()
     expect([first.code, next.code, next.data.id]).toEqual([0, 0, first.data.id + 1])
+  })
+
+  test('a shopper stored under the keys "user" and "login" starts signed in', async ({ page, request }) => {
+    const openIdApp = 'oStored' + Date.now()
+    const saved = await (await request.post(`${SERVER}/wechat/user/saveWechatFansByApp`, { data: { openIdApp, nickName: '老顾客' } })).json()
+    const calls: string[] = []
+    page.on('request', (r) => void calls.push(r.url()))
+    await page.addInitScript((user) => {
+      localStorage.setItem('user', JSON.stringify(user))
+      localStorage.setItem('login', 'true')
+    }, { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' })
+    await openApp(page, '/pages/center/center')
+    await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，老顾客')
+    await expect(visiblePage(page).locator('.center__value')).toHaveText(['0.00', '0.00', '0.00'])
+    expect(calls.filter((u) => u.includes('saveWechatFansByApp'))).toEqual([])
+    expect(calls.some((u) => u.includes(`/wechat/user/getUserById?userId=${saved.data.id}`))).toBe(true)
   })
 
   test('each information screen shows its title and its paragraphs', async ({ page }) => {

@@ -1,11 +1,11 @@
 // The payment road: a merchant card opens its page, the payment screen pays through the WeChat
 // cashier (cancelled once, then paid), a far shopper is refused, a complaint is sent; and the
 // scanner without a camera reads the code from a picture. The camera road is payment-scan.spec.ts.
-import { expect, type Page, type Request, test } from '@playwright/test'
+import { expect, type Page, type Request } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { allowSignIn, openApp, SERVER, shot, title, visiblePage, test } from './helpers'
 
 // the phone's West Lake position as the app sends it (GCJ-02)
 const NEAR = 'latitude=30.2737&longitude=120.1552'

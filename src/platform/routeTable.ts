@@ -22,6 +22,8 @@ export interface RouteTable {
   tabs: readonly TabRow[]
   firstTab: string
   tabBarColors: { text: string; selected: string; background: string }
+  /** the screens a page leads to on the main roads, fetched ahead once it has drawn */
+  leadsTo?: Readonly<Record<string, readonly string[]>>
 }
 
 /** Shows a route: the screen at hand (the first tab) or a chunk to fetch. */

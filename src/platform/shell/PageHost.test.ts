@@ -53,6 +53,13 @@ describe('page host', () => {
     expect(events).toEqual(['load {"id":"42"}', 'show', 'hide', 'show', 'unload'])
   })
 
+  test('tells the shell once that its screen has drawn, so the next screens can be fetched', async () => {
+    const { wrapper } = await host(false)
+    await wrapper.setProps({ visible: true })
+    await wrapper.setProps({ visible: false })
+    expect(wrapper.emitted('drawn')).toHaveLength(1)
+  })
+
   test('a drag down from the top refreshes; the title bar shows the loading the page asked for', async () => {
     const { wrapper, events } = await host()
     const body = wrapper.find('.lv-page__body')

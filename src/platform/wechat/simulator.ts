@@ -11,7 +11,7 @@ export { simulatorSheet, type SimulatorSheet }
 // device keeps its simulated WeChat account (and with it its platform user) across the change
 const CONSENT_KEY = 'lumvey:wechat-sim:consent'
 const OPENID_KEY = 'lumvey:wechat-sim:openId'
-export const NOTIFY_PATH = '/wechat/wechatPay/notify'
+const NOTIFY_PATH = '/wechat/wechatPay/notify'
 const NOTIFY_WAIT_MS = 10000
 
 interface SimulatorDeps {
@@ -39,7 +39,7 @@ function pick<T>(list: readonly T[], seed: string): T {
 }
 
 /** A round avatar picture made on the device, so the simulator needs no picture host. */
-export function avatarFor(openId: string, nickName: string): string {
+function avatarFor(openId: string, nickName: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${pick(COLOURS, openId)}"/>` +
     `<text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${nickName.slice(0, 1)}</text></svg>`
