@@ -79,6 +79,8 @@ test('the shopper pays and finds the order in its queue with the keyboard alone'
 
   await headingFocused(page, '排队情况')
   await expect(page).toHaveTitle('排队情况 · Lumvey')
+  // the page change is read out
+  await expect(page.locator('.lv-app > [role="status"]')).toHaveText('排队情况')
   await shot(page, 'keyboard-queue')
   await tabTo(page, visiblePage(page).getByRole('button', { name: '返回' }), { back: true })
   await page.keyboard.press('Enter')

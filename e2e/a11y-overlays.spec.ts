@@ -25,6 +25,7 @@ async function checkOverlay(page: Page, name: string, opener: Locator, dialog: L
       expect(await focusedInside(dialog), `${name}: ${key} ${i + 1} stays inside`).toBe(true)
     }
   }
+  await pictures(page, name)
   const within = await dialog.evaluate((el) => {
     el.setAttribute('data-axe-scope', '')
     return '[data-axe-scope]'
@@ -33,7 +34,6 @@ async function checkOverlay(page: Page, name: string, opener: Locator, dialog: L
   await page.emulateMedia({ contrast: 'more' })
   await expectAccessible(page, name + '-more', { within, strict: true })
   await page.emulateMedia({ contrast: 'no-preference' })
-  await pictures(page, name)
   await page.keyboard.press('Escape')
   await expect(dialog).toBeHidden()
   await expect.poll(() => opener.evaluate((el) => el === document.activeElement), `${name}: focus comes back`).toBe(true)
@@ -72,12 +72,12 @@ test.describe('overlays from the keyboard', () => {
       expect(await focusedInside(sheet)).toBe(true)
     }
     await expect(sheet).toHaveAttribute('aria-modal', 'true')
+    await pictures(page, 'consent')
     await sheet.evaluate((el) => el.setAttribute('data-axe-scope', ''))
     await expectAccessible(page, 'consent', { within: '[data-axe-scope]' })
     await page.emulateMedia({ contrast: 'more' })
     await expectAccessible(page, 'consent-more', { within: '[data-axe-scope]', strict: true })
     await page.emulateMedia({ contrast: 'no-preference' })
-    await pictures(page, 'consent')
     await page.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     // refused: the centre screen goes on signed out; the sheet comes again from its header
