@@ -114,7 +114,7 @@ test.describe('merchant discovery', () => {
     await settled(visiblePage(page))
     await shot(page, 'discovery-map')
 
-    const name = (await markers.first().getAttribute('alt'))!
+    const name = (await markers.first().getAttribute('title'))!
     const nearby = await request.post(`${SERVER}/wechat/merchant/findMerchantListByDistance`, { data: { latitude: 30.2736, longitude: 120.155 } })
     const id = ((await nearby.json()) as { data: { id: number; merchantName: string }[] }).data.find((m) => m.merchantName === name)!.id
     await markers.first().tap()
