@@ -1,14 +1,17 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readSettings } from './src/settings'
 import { csp } from './build/csp'
+import { installedApp } from './build/installedApp'
 import { preconnect } from './build/preconnect'
 import { routeChunks } from './build/routeChunks'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     routeChunks(),
     preconnect(),
+    installedApp(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
     csp(),
   ],
   define: {
@@ -25,4 +28,4 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 1500,
   },
-})
+}))
