@@ -1,12 +1,9 @@
 // The page registry: every route in registry order, its window title and pull-down flag,
-// and the five tabs. The first row is the entry page.
+// and the five tabs. The first row is the entry page. The window colours are in the tokens stylesheet.
 
 export const APP_NAME = 'Lumvey'
 export const APP_VERSION = '1.0.1'
 export const APP_BUILD = 100
-
-export const ACCENT = '#fb494f'
-export const BUTTON_RED = '#fa494e'
 
 export const PAGES = [
   { route: 'pages/home/home', title: 'Lumvey', pullDown: true },
@@ -50,8 +47,6 @@ export const TABS = [
   { route: 'pages/messagePage/message', text: '消息', icon: 'message' },
   { route: 'pages/center/center', text: '个人中心', icon: 'user' },
 ] as const satisfies readonly { route: Route; text: string; icon: TabIcon }[]
-
-export const TAB_BAR_COLORS = { text: '#444444', selected: ACCENT, background: '#ffffff' } as const
 
 export const FIRST_TAB: Route = PAGES[0].route
 
