@@ -1,8 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { csp } from './build/csp'
+import { preconnect } from './build/preconnect'
+import { routeChunks } from './build/routeChunks'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    routeChunks(),
+    preconnect(),
+    csp(),
+  ],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',

@@ -20,6 +20,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

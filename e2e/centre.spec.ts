@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage } from './helpers'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
 
 /** Waits for a toast with the text (the previous one may still be fading out). */
 async function toastShows(page: Page, text: string): Promise<void> {
@@ -99,6 +99,54 @@ test.describe('the personal centre', () => {
     await shot(page, 'centre-dial')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toBeHidden()
+  })
+
+  test('a signed-out shop application is stored once: the sign-in it starts sends no second one', async ({ page, request }) => {
+    const sent: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/wechat/user/joinUs') && r.method() === 'POST') sent.push(r.postDataJSON())
+    })
+    // the first tab under the form signs in at once; refused, the shopper stays signed out
+    await openApp(page, '/pages/center/newShop/newShop')
+    await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '拒绝' }).click()
+    await expect(title(page)).toHaveText('申请入驻')
+    const form = visiblePage(page)
+    await form.getByPlaceholder('请输入您的称呼').fill('李先生')
+    await form.getByPlaceholder('请输入您的联系方式').fill('15000000000')
+    await form.getByPlaceholder('请输入店铺名称').fill('老李面馆')
+    await form.getByPlaceholder('请输入店铺详细地址').fill('杭州市上城区河坊街 8 号')
+    await shot(page, 'centre-new-shop-signed-out')
+
+    const stored = page.waitForResponse((r) => r.url().endsWith('/wechat/user/joinUs'))
+    const signedIn = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+    await form.getByRole('button', { name: '确认' }).click()
+    await allowSignIn(page)
+    await signedIn
+    const first = (await (await stored).json()) as { code: number; data: { id: number } }
+    await toastShows(page, '等待专员联系您')
+    await expect(page).not.toHaveURL(/newShop/)
+    await expect(title(page)).toHaveText('Lumvey')
+
+    expect(sent).toEqual([{ customerName: '李先生', customerPhone: '15000000000', merchantName: '老李面馆', merchantAddress: '杭州市上城区河坊街 8 号' }])
+    // the stand-in numbers its applications: the next one follows the app's directly, so no copy came between
+    const next = await (await request.post(`${SERVER}/wechat/user/joinUs`, { data: { customerPhone: '15000000001' } })).json()
+    expect([first.code, next.code, next.data.id]).toEqual([0, 0, first.data.id + 1])
+  })
+
+  test('a shopper stored under the keys "user" and "login" starts signed in', async ({ page, request }) => {
+    const openIdApp = 'oStored' + Date.now()
+    const saved = await (await request.post(`${SERVER}/wechat/user/saveWechatFansByApp`, { data: { openIdApp, nickName: '老顾客' } })).json()
+    const calls: string[] = []
+    page.on('request', (r) => void calls.push(r.url()))
+    await page.addInitScript((user) => {
+      localStorage.setItem('user', JSON.stringify(user))
+      localStorage.setItem('login', 'true')
+    }, { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' })
+    await openApp(page, '/pages/center/center')
+    await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，老顾客')
+    await expect(visiblePage(page).locator('.center__value')).toHaveText(['0.00', '0.00', '0.00'])
+    expect(calls.filter((u) => u.includes('saveWechatFansByApp'))).toEqual([])
+    expect(calls.some((u) => u.includes(`/wechat/user/getUserById?userId=${saved.data.id}`))).toBe(true)
   })
 
   test('each information screen shows its title and its paragraphs', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, title, visiblePage, test } from './helpers'
 
 const LIST = '/wechat/merchant/findMerchantList'
 

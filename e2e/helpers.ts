@@ -1,6 +1,26 @@
 // What every road needs: open the app, answer WeChat's sheets, keep screenshots to look at.
-import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import { expect, type Page, type APIRequestContext, test as base } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+
+/**
+ * Playwright's test, watching the page for Content-Security-Policy violations: a road that
+ * trips the policy fails. `cspViolations` holds them, for a test that trips it on purpose.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = []
+      await context.exposeBinding('__cspViolation', (_source, text: string) => seen.push(text))
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation
+        document.addEventListener('securitypolicyviolation', (e) => report(`${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`))
+      })
+      await use(seen)
+      expect(seen, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8790}`
 const SHOTS = 'e2e/.artifacts/shots'

@@ -1,7 +1,7 @@
 // The orders road: pay at a merchant, find the order in the lists, its queue and its detail, and
 // watch it being rewarded as a second shopper pays there too; then the messages tab.
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, title, visiblePage, test } from './helpers'
 
 interface Queued {
   no: number

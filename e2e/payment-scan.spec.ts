@@ -1,11 +1,11 @@
 // The scan tab with a camera: Chromium's fake capture device shows a merchant's QR code, which
 // the scanner reads with the wasm of our own build and opens as that merchant's page.
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 // @ts-expect-error plain ES module of ours
 import { findChromium } from '../scripts/chromium.mjs'
-import { openApp, SERVER, shot, visiblePage } from './helpers'
+import { openApp, SERVER, shot, visiblePage, test } from './helpers'
 import { writeQrVideo } from './qrVideo'
 
 async function merchantName(page: Page, id: string): Promise<string> {

@@ -1,11 +1,11 @@
 // The payment road: a merchant card opens its page, the payment screen pays through the WeChat
 // cashier (cancelled once, then paid), a far shopper is refused, a complaint is sent; and the
 // scanner without a camera reads the code from a picture. The camera road is payment-scan.spec.ts.
-import { expect, type Page, type Request, test } from '@playwright/test'
+import { expect, type Page, type Request } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { allowSignIn, openApp, SERVER, shot, title, visiblePage, test } from './helpers'
 
 // the phone's West Lake position as the app sends it (GCJ-02)
 const NEAR = 'latitude=30.2737&longitude=120.1552'
@@ -174,6 +174,61 @@ test.describe('merchant page, payment and complaint', () => {
     expect(feedback.map((r) => r.postDataJSON())).toEqual([
       { userId, comment: '收银时多收了费用。联系方式：13812345678', phone: '13812345678', merchandId: String(d.id) },
     ])
+  })
+
+  test('a refused payment notification is no payment: 支付取消, the screen kept, and the next attempt pays', async ({ page }) => {
+    const merchant = (await nearby(page, 12)).find((m) => !m.closed && m.detail.paymentDistance === -1)
+    expect(merchant, 'a payable merchant near West Lake').toBeDefined()
+    const notified: string[] = []
+    // the stand-in's notification answered with a refusal, the preflight let through
+    await page.route(`${SERVER}/wechat/wechatPay/notify`, (route) => {
+      const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' }
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+      notified.push((route.request().postDataJSON() as { prepayId: string }).prepayId)
+      return route.fulfill({ headers: cors, json: { code: 4004, message: '支付单不存在', data: null } })
+    })
+    const signedIn = page
+      .waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+      .then(async (r) => ((await r.json()) as { data: { id: number } }).data.id)
+    await consentGiven(page)
+    await openApp(page, `/pages/detail/detailView?id=${merchant!.id}`)
+    const userId = await signedIn
+    await visiblePage(page).getByRole('button', { name: '付款', exact: true }).click()
+    const pay = visiblePage(page)
+    const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
+    if (await locate.isVisible()) await locate.click()
+    await pay.locator('.pay__amount').fill('26.8')
+    await pay.locator('.pay__check').check()
+
+    const toasts: string[] = []
+    await page.exposeFunction('seenToast', (text: string) => toasts.push(text))
+    await page.evaluate(() => {
+      const w = window as unknown as { seenToast(text: string): void }
+      new MutationObserver(() => document.querySelectorAll('.lv-toast').forEach((t) => w.seenToast(t.textContent ?? ''))).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      })
+    })
+    await pay.getByRole('button', { name: '确认购买并支付' }).click()
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(toast(page)).toHaveText('支付取消')
+    await expect(cashier).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/pay\/pay\?/)
+    await expect(pay.locator('.pay__amount')).toHaveValue('26.8')
+    await look(page, 'payment-notification-refused')
+    expect(notified).toHaveLength(1)
+    expect(toasts.some((t) => t.includes('支付成功'))).toBe(false)
+    expect(await api<number>(page, `/wechat/merchant/findOrderNumByUserId?merchantId=${merchant!.id}&userId=${userId}`)).toBe(0)
+
+    // the stand-in takes the next notification: that attempt pays
+    await page.unroute(`${SERVER}/wechat/wechatPay/notify`)
+    await pay.getByRole('button', { name: '确认购买并支付' }).click()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(toast(page)).toHaveText('支付成功')
+    await expect(page).toHaveURL('/pages/order/order')
+    expect(await api<number>(page, `/wechat/merchant/findOrderNumByUserId?merchantId=${merchant!.id}&userId=${userId}`)).toBe(1)
   })
 
   test('a shopper beyond the merchant\'s paying distance is refused before any order', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { allowSignIn, openApp, shot, title, visiblePage } from './helpers'
+import { expect } from '@playwright/test'
+import { allowSignIn, openApp, shot, title, visiblePage, test } from './helpers'
 
 test.describe('the app shell', () => {
   test('opens on the first tab, switches the five tabs, and keeps pushed pages addressable', async ({ page }) => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
-import { fileIdentity, isBusy, openDatabase, Store } from './db'
+import { createStore, fileIdentity, isBusy, openDatabase, type Store } from './db'
 import { BUSY_MESSAGE, CODE, failure, LOCKED_MESSAGE, MALFORMED_MESSAGE, ok, Refusal, refuse, STORE_LOST_MESSAGE } from './reply'
 import { feedbackRoutes } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
@@ -16,6 +16,7 @@ import { payRoutes } from './routes/pay'
 import { pictureRoutes } from './routes/pictures'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/user'
+import { refusalOf } from './schema'
 import { seedDatabase } from './seed'
 import { TileCache } from './tiles'
 
@@ -73,7 +74,7 @@ declare module 'fastify' {
 /** The stand-in platform server, not yet listening. */
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const dbPath = opts.dbPath ?? DEFAULT_DB_PATH
-  const store = new Store(openDatabase(dbPath))
+  const store = createStore(openDatabase(dbPath))
   const seed = dbPath === ':memory:' ? opts.seed === true : opts.seed !== false
   if (seed && store.meta('seeded') === undefined) {
     seedDatabase(store)
@@ -90,6 +91,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     requestTimeout: t.request,
+    // inputs are checked as they come: a text is not a number because it could be read as one
+    ajv: { customOptions: { coerceTypes: false } },
   })
   app.server.headersTimeout = t.headers
   app.decorate('store', store)
@@ -116,6 +119,10 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !storeIntact()) throw refuse(CODE.storeLost, STORE_LOST_MESSAGE, 503)
   })
+  // An empty body reads as an empty record, as it always has.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+  })
 
   app.register(cors, {
     origin: opts.corsOrigins === '*' ? true : opts.corsOrigins ? [...opts.corsOrigins] : LOCAL_ORIGIN,
@@ -125,6 +132,9 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(failure(error.code, error.message))
+    if ('validation' in error && error.validation) {
+      return reply.code(200).send(failure(CODE.badInput, refusalOf(request, error.validation, error.validationContext)))
+    }
     if (isBusy(error)) {
       request.log.warn('database locked by another connection')
       return reply.code(503).header('Retry-After', '1').send(failure(CODE.locked, LOCKED_MESSAGE))

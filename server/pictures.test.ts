@@ -32,7 +32,7 @@ function readPng(file: Buffer) {
   return { width, height, pixel }
 }
 
-const isWater = ([r, g, b]: number[]) => b! > r! + 30
+const isWater = ([r, , b]: number[]) => b! > r! + 30
 
 describe('pictures', () => {
   test.each(['/merchant/main0.jpg', '/merchant/main5.jpg'])('%s is a real JPEG banner with cache headers', async (url) => {

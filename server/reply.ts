@@ -71,21 +71,6 @@ export interface Paging {
 }
 
 export const DEFAULT_PAGE_SIZE = 20
-export const MAX_PAGE_SIZE = 100
-
-function pageNumber(value: unknown, fallback: number, max: number, message: string): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : NaN
-  if (!Number.isSafeInteger(n) || n < 1 || n > max) throw refuse(CODE.badInput, message)
-  return n
-}
-
-/** Reads `pageNum` (from 1) and `pageSize` (1..100); absent values take the defaults. */
-export function readPaging(query: Record<string, unknown>): Paging {
-  const pageNum = pageNumber(query.pageNum, 1, 1_000_000, '页码有误')
-  const pageSize = pageNumber(query.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, '每页条数须为1到100之间的整数')
-  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
-}
 
 export function paged<T>(content: T[], paging: Paging, total: number): PagedList<T> {
   return { content, pageNum: paging.pageNum, pageSize: paging.pageSize, total }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { planRewards, settlePayment } from './rewards'
-import { seededRandom } from './seed'
+import { seededRandom } from './random'
 import { addMerchant, makeApp } from './test-helpers'
 
 describe('planRewards', () => {

@@ -1,37 +1,12 @@
 import type { NewMerchant, Store } from './db'
+import { CATEGORIES, orderNumber, SEED_ANCHOR } from './domain'
 import { CITY_CENTRE, inWestLake, streetAddress } from './gazetteer'
 import { distanceM } from './geo'
+import { pick, seededRandom } from './random'
 import { settlePayment } from './rewards'
 
-/** Small seeded generator (mulberry32), so every seed gives the same data. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-// Built from local date parts, so the seeded times read the same in every time zone.
-export const SEED_ANCHOR = new Date(2025, 5, 1, 10, 0, 0).getTime()
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
-
-/** Category names as the app's grid shows them. */
-export const CATEGORIES: Record<number, string> = {
-  0: '美容医疗',
-  1: '餐饮美食',
-  2: '美妆丽人',
-  3: '服装鞋品',
-  4: '休闲娱乐',
-  6: '酒店住宿',
-  7: '家政/月嫂',
-  8: '母婴用品',
-  9: '数码/家电',
-}
 
 type ShopSeed = [name: string, category: number, industry: string, intro: string]
 
@@ -105,9 +80,6 @@ const HOURS: Record<number, [string, string][]> = {
 
 const STARS: [number, number][] = [[5, 0], [4, 1], [3, 2], [2, 2], [1, 3], [4, 1], [3, 2], [2, 2]]
 
-const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '晓燕', '建华']
-
 const SHOPPERS: [userName: string, nickName: string][] = [
   ['张晓燕', '燕子'],
   ['李明', '明明就是我'],
@@ -117,22 +89,10 @@ const SHOPPERS: [userName: string, nickName: string][] = [
   ['赵磊', '石头'],
 ]
 
-function pick<T>(rand: () => number, items: readonly T[]): T {
-  return items[Math.floor(rand() * items.length)]!
-}
-
 function digits(rand: () => number, n: number): string {
   let s = ''
   for (let i = 0; i < n; i++) s += Math.floor(rand() * 10)
   return s
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Order numbers: "LV", the local time to the second, six digits. */
-export function orderNumber(at: number, six: string): string {
-  const d = new Date(at)
-  return `LV${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${six}`
 }
 
 function mobile(rand: () => number): string {
@@ -283,13 +243,3 @@ function seedMessages(
   }
 }
 
-/** A licence owner and code for a merchant, stable per id. */
-export function licenceDetails(id: number): { owner: string; code: string; date: string } {
-  const rand = seededRandom(7919 * id)
-  const owner = pick(rand, [...SURNAMES]) + pick(rand, GIVEN)
-  const alnum = '0123456789ABCDEFGHJKLMNPQRTUWXY'
-  let tail = ''
-  for (let i = 0; i < 8; i++) tail += alnum[Math.floor(rand() * alnum.length)]
-  const d = new Date(SEED_ANCHOR - Math.floor(rand() * 2000) * DAY)
-  return { owner, code: `92330106MA${tail}`, date: `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日` }
-}

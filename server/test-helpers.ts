@@ -17,6 +17,7 @@ export function clock(start = new Date(2026, 0, 5, 9, 0, 0).getTime()) {
 export interface Answer {
   status: number
   /** Parsed JSON, or the text of a non-JSON reply; tests read it field by field. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape, probed by the tests
   body: any
   headers: Record<string, string | string[] | number | undefined>
 }

@@ -10,11 +10,13 @@ import './platform/shell/base.css'
 import { SCREENS } from './pages/routes'
 import { SETTINGS } from './settings'
 import { onAppHide, onAppShow } from './store/lifecycle'
+import { ROUTE_TABLE } from './store/pages'
 
-const navigator = new PageNavigator()
+const navigator = new PageNavigator(ROUTE_TABLE)
 const platform = createBrowserPlatform({
   serverUrl: SETTINGS.serverUrl,
   wechat: SETTINGS.wechat,
+  maps: { geocoderUrl: SETTINGS.geocoderUrl, geocoderKey: SETTINGS.geocoderKey, mapTiles: SETTINGS.mapTiles },
   navigator,
   debug: import.meta.env.DEV,
 })
@@ -27,7 +29,7 @@ onAppVisibility((shown) => (shown ? onAppShow : onAppHide)(platform, services.st
 
 navigator.start()
 
-const app = createApp({ render: () => h(AppShell, { navigator, platform, screens: SCREENS }) })
+const app = createApp({ render: () => h(AppShell, { navigator, platform, routes: ROUTE_TABLE, screens: SCREENS }) })
 app.provide(PLATFORM_KEY, platform)
 app.provide(SERVICES_KEY, services)
 app.config.errorHandler = (err) => console.error(err)

@@ -75,6 +75,8 @@ export interface FakePlatform extends Platform {
   locations: Deferred<DevicePosition>[]
   pickers: Array<Deferred<PickedPlace> & { near: { latitude?: number; longitude?: number } }>
   scans: Deferred<string>[]
+  /** what prefersReducedMotion() answers */
+  reduceMotion: boolean
   /** requests whose url includes the text, in sending order */
   sent(urlPart: string): PendingRequest[]
   /** the last request whose url includes the text */
@@ -97,6 +99,7 @@ export function createFakePlatform(): FakePlatform {
     locations: [],
     pickers: [],
     scans: [],
+    reduceMotion: false,
 
     request(req) {
       let resolve!: (r: HttpResponse) => void
@@ -172,6 +175,9 @@ export function createFakePlatform(): FakePlatform {
       const d = deferred<string>()
       fake.scans.push(d.handle)
       return d.promise
+    },
+    prefersReducedMotion() {
+      return fake.reduceMotion
     },
     wechat: {
       login({ provider }) {

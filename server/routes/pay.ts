@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { PayParamsRecord } from '../../src/common/api/contract'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Ctx } from '../context'
-import { bodyOf, readText } from '../input'
 import { CODE, ok, refuse } from '../reply'
 import { settlePayment } from '../rewards'
+import { object, oneOf, requiredText, textOf } from '../schema'
 
 /** The stand-in's WeChat open-platform app id and merchant number. */
 export const PAY_APP_ID = 'wx5a1d3c0e7b9f2468'
@@ -37,11 +38,13 @@ function prepayId(now: number): string {
 }
 
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/wechat/wechatPay/pay', async (req) => {
-    const b = bodyOf(req)
-    const openId = readText(b.openId, 'openId', { max: 128, required: true })
-    const orderNo = readText(b.orderNo, '订单号', { max: 40, required: true })
-    if (b.type !== undefined && b.type !== 1 && b.type !== '1') throw refuse(CODE.badInput, '支付类型有误')
+  const payBody = object(
+    { openId: requiredText('openId', 128), orderNo: requiredText('订单号', 40), type: oneOf('支付类型', [1]) },
+    ['openId', 'orderNo'],
+  )
+  app.post<{ Body: { openId: string | number; orderNo: string | number } }>('/wechat/wechatPay/pay', { schema: { body: payBody } }, async (req) => {
+    const openId = textOf(req.body.openId)
+    const orderNo = textOf(req.body.orderNo)
     const order = ctx.store.orderByNo(orderNo)
     if (!order) throw refuse(CODE.noOrder, '订单不存在')
     const user = ctx.store.userByOpenId(openId)
@@ -58,7 +61,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
       { appid: PAY_APP_ID, noncestr: nonceStr, package: 'Sign=WXPay', partnerid: PAY_MCH_ID, prepayid: prepay, timestamp: timeStamp },
       ctx.payKey,
     )
-    return ok({
+    return ok<PayParamsRecord>({
       appId: PAY_APP_ID,
       nonceStr,
       package: 'Sign=WXPay',
@@ -74,8 +77,9 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Stands in for WeChat's payment notification; the app's pay simulator sends it on confirm.
   // Whoever can reach it can pay without paying, so a production server has it only when asked.
   if (!ctx.simulatedPay) return
-  app.post('/wechat/wechatPay/notify', async (req) => {
-    const prepayId = readText(bodyOf(req).prepayId, 'prepayId', { max: 64, required: true })
+  const notifyBody = object({ prepayId: requiredText('prepayId', 64) }, ['prepayId'])
+  app.post<{ Body: { prepayId: string | number } }>('/wechat/wechatPay/notify', { schema: { body: notifyBody } }, async (req) => {
+    const prepayId = textOf(req.body.prepayId)
     const order = ctx.store.orderByPrepay(prepayId)
     if (!order) throw refuse(CODE.noPayment, '支付单不存在')
     const s = settlePayment(ctx.store, order.id, ctx.now())

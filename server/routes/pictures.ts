@@ -4,13 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { avatarPicture, BANNERS, bannerPicture, licencePicture, logoPicture, noOrderPicture, shopPicture } from '../art'
 import type { Ctx } from '../context'
 import { failure } from '../reply'
-import { licenceDetails } from '../seed'
+import { licenceDetails } from '../domain'
 import { validTile } from '../tiles'
 
-/** Where a merchant's n-th picture (1..3) is served. */
-export const merchantPicturePath = (id: number, n: number) => `/pictures/merchant/${id}/${n}.jpg`
-export const licencePath = (id: number) => `/pictures/licence/${id}.jpg`
-export const avatarPath = (userId: number) => `/pictures/avatar/${userId}.png`
 export const DEFAULT_LICENCE_PATH = '/j5ic1bn3ii'
 
 const DAY_S = 86400

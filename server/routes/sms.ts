@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context'
-import { bodyOf, queryOf, readPhone, smsPhoneRule } from '../input'
+import { readPhone, smsPhoneRule } from '../input'
 import { LIMITS } from '../limits'
 import { CODE, formatTime, ok, refuse } from '../reply'
+import { object, requiredText } from '../schema'
 
 export const CODE_VALID_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
 
-const readSmsPhone = (value: unknown) => readPhone(value, '手机号', smsPhoneRule)
+const readSmsPhone = (value: string | number) => readPhone(value, '手机号', smsPhoneRule)
 
 export function smsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { smsPerAddress, smsPerPhone } = LIMITS
@@ -18,8 +19,10 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx): void {
     errorResponseBuilder: () => refuse(CODE.tooMany, smsPerAddress.message, 429),
   }
 
-  app.post('/merchant/user/sendSms', { config: ctx.limits ? { rateLimit: perAddress } : {} }, async (req) => {
-    const phone = readSmsPhone(bodyOf(req).phoneNumber)
+  const phoneInput = object({ phoneNumber: requiredText('手机号', 20) }, ['phoneNumber'])
+  const sendOptions = { schema: { body: phoneInput }, config: ctx.limits ? { rateLimit: perAddress } : {} }
+  app.post<{ Body: { phoneNumber: string | number } }>('/merchant/user/sendSms', sendOptions, async (req) => {
+    const phone = readSmsPhone(req.body.phoneNumber)
     const now = ctx.now()
     const last = ctx.store.latestSms(phone)
     if (last && now - last.created_at < RESEND_AFTER_MS) throw refuse(CODE.smsTooOften, '验证码发送过于频繁,请一分钟后再试')
@@ -35,8 +38,8 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   if (ctx.dev) {
-    app.get('/dev/sms', async (req) => {
-      const phone = readSmsPhone(queryOf(req).phoneNumber)
+    app.get<{ Querystring: { phoneNumber: string } }>('/dev/sms', { schema: { querystring: phoneInput } }, async (req) => {
+      const phone = readSmsPhone(req.query.phoneNumber)
       const sms = ctx.store.latestSms(phone)
       if (!sms) throw refuse(CODE.noSmsCode, '该手机号还没有验证码')
       return ok({

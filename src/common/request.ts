@@ -5,23 +5,23 @@ import type { GlobalStore } from '../store/store'
 import { STORAGE_KEYS } from '../store/lifecycle'
 import { encodeQuery, type QueryValue } from './query'
 
-export const REQUEST_TIMEOUT = 60000
+const REQUEST_TIMEOUT = 60000
 
 /** The screen or widget a call is made for; any object marks a call that needs a signed-in user. */
 export type RequestContext = object | null | undefined
 
-export type Header = Record<string, string>
-export type RequestData = Record<string, unknown>
+type Header = Record<string, string>
+type RequestData = Record<string, unknown>
 
 /** Something that can sign the shopper in (the sign-in service). */
-export interface SignIn {
+interface SignIn {
   login(context: RequestContext): Promise<unknown>
 }
 
 type Interceptor = (request: { url: string; method: HttpMethod; data: RequestData; header: Header }) => boolean
 
 /** A full address begins with a scheme; anything else is a path on the base address. */
-export function isFullAddress(path: string): boolean {
+function isFullAddress(path: string): boolean {
   return /^https?:\/\//i.test(path)
 }
 
@@ -39,14 +39,14 @@ export function chooseHeader(own: Header, fallback: Header): Header {
 const SECRET_MEMBERS = new Set(['code'])
 
 /** A request body as the debug log may show it: secret members masked. */
-export function loggedBody(data: RequestData): RequestData {
+function loggedBody(data: RequestData): RequestData {
   const out: RequestData = {}
   for (const [key, value] of Object.entries(data)) out[key] = SECRET_MEMBERS.has(key) ? '***' : value
   return out
 }
 
 /** GET data becomes a query string appended to the address. */
-export function withQuery(url: string, data: RequestData): string {
+function withQuery(url: string, data: RequestData): string {
   const query = encodeQuery(data as Record<string, QueryValue>)
   if (query === '') return url
   return url + (url.includes('?') ? '&' : '?') + query

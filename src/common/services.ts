@@ -1,9 +1,9 @@
 // The app's single instances (store, request client, sign-in), made once and reached by screens
 // through `useStore()`, `useRequest()` and `useSignIn()`.
-import { type InjectionKey, inject } from 'vue'
+import { type InjectionKey, inject, watch } from 'vue'
 import type { Platform } from '../platform/types'
 import { createGlobalStore, type GlobalStore } from '../store/store'
-import { SignInService } from './common'
+import { SignInService } from './signIn'
 import { RequestClient } from './request'
 
 /** What the entry module (or a test) provides to every screen. */
@@ -43,4 +43,10 @@ export function useRequest(): RequestClient {
 /** The sign-in service. */
 export function useSignIn(): SignInService {
   return services().signIn
+}
+
+/** Runs `run` whenever another user record is signed in (or reloaded from storage). */
+export function onUserChange(run: () => void): void {
+  const store = useStore()
+  watch(() => store.user, run)
 }

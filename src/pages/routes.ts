@@ -1,10 +1,8 @@
 // Which screen each route shows. The first tab ships in the first bundle; every other screen
 // is a chunk of its own, loaded on first push.
-import type { Component } from 'vue'
+import type { ScreenLoader } from '../platform/routeTable'
 import type { Route } from '../store/pages'
 import Home from './home/home.vue'
-
-export type ScreenLoader = () => { default: Component } | Promise<{ default: Component }>
 
 export const SCREENS: Record<Route, ScreenLoader> = {
   'pages/home/home': () => ({ default: Home }),

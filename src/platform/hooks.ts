@@ -2,6 +2,9 @@
 import { type InjectionKey, inject, onBeforeUnmount } from 'vue'
 import type { PageContext, Platform } from './types'
 
+/** Keeps focus in a screen's own overlay while it is shown (the platform's overlays use it too). */
+export { useFocusTrap } from './ui/focusTrap'
+
 export type PageEvent = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
 /** One live page as its screen and widgets see it: its context and its hook lists. */

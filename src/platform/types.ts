@@ -121,6 +121,8 @@ export interface Platform {
   openLocation(place: PlaceToView): void
   /** reads one barcode or QR code; rejects when cancelled or failed */
   scanCode(): Promise<string>
+  /** the shopper asked the system for less motion: nothing moves by itself, changes are instant */
+  prefersReducedMotion(): boolean
   wechat: WeChat
   /** debug line; development builds only */
   log(...args: unknown[]): void
@@ -137,4 +139,12 @@ export interface PageContext {
   navigateTo(url: string): void
   navigateBack(): void
   switchTab(url: string): void
+}
+
+/** Where the location picker looks places up and the maps fetch their tiles. */
+export interface MapSettings {
+  geocoderUrl: string
+  geocoderKey: string
+  /** tile address template with {z}, {x}, {y} */
+  mapTiles: string
 }

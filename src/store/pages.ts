@@ -1,5 +1,6 @@
 // The page registry: every route in registry order, its window title and pull-down flag,
-// and the five tabs. The first row is the entry page. The window colours are in the tokens stylesheet.
+// and the five tabs. The first row is the entry page.
+import type { RouteTable, TabIcon } from '../platform/routeTable'
 
 export const APP_NAME = 'Lumvey'
 export const APP_VERSION = '1.0.1'
@@ -38,8 +39,6 @@ export const PAGES = [
 /** Any registered route. */
 export type Route = (typeof PAGES)[number]['route']
 
-export type TabIcon = 'home' | 'order' | 'scan' | 'message' | 'user'
-
 export const TABS = [
   { route: 'pages/home/home', text: '首页', icon: 'home' },
   { route: 'pages/order/order', text: '订单', icon: 'order' },
@@ -48,14 +47,18 @@ export const TABS = [
   { route: 'pages/center/center', text: '个人中心', icon: 'user' },
 ] as const satisfies readonly { route: Route; text: string; icon: TabIcon }[]
 
+// the tab bar's fixed colours, named in the tokens stylesheet so the high-contrast mode reaches them
+export const TAB_BAR_COLORS = { text: 'var(--lv-tab-text)', selected: 'var(--lv-accent)', background: 'var(--lv-tab-bg)' } as const
+
 export const FIRST_TAB: Route = PAGES[0].route
 
-/** The registry row of a route, or undefined for an unknown one. */
-export function pageOf(route: string): (typeof PAGES)[number] | undefined {
-  return PAGES.find((p) => p.route === route)
+/** The screens a page leads to on the shopper's main roads, fetched ahead once the page has drawn. */
+export const LEADS_TO: Partial<Record<Route, readonly Route[]>> = {
+  'pages/home/home': ['pages/detail/detailView', 'pages/search/searchMerchant', 'pages/order/order', 'pages/messagePage/message', 'pages/center/center'],
+  'pages/search/searchMerchant': ['pages/detail/detailView', 'pages/components/mapMaker'],
+  'pages/components/mapMaker': ['pages/detail/detailView'],
+  'pages/detail/detailView': ['pages/pay/pay', 'pages/order/orderQueueWait'],
 }
 
-/** Whether a route is one of the five tab pages. */
-export function isTab(route: string): boolean {
-  return TABS.some((t) => t.route === route)
-}
+/** The registry as the shell reads it. */
+export const ROUTE_TABLE = { pages: PAGES, tabs: TABS, firstTab: FIRST_TAB, tabBarColors: TAB_BAR_COLORS, leadsTo: LEADS_TO } satisfies RouteTable

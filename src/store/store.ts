@@ -23,14 +23,14 @@ export interface GeoPosition {
 }
 
 /** The store's state. */
-export interface StoreState {
+interface StoreState {
   login: boolean
   user: UserProfile
   geo: GeoPosition
 }
 
 /** The two mutations, by name. */
-export const mutations = {
+const mutations = {
   /** a user is signed in: the flag is set and the record becomes `user` */
   login(state: StoreState, user: UserProfile): void {
     state.login = true
@@ -42,7 +42,7 @@ export const mutations = {
   },
 }
 
-export type MutationName = keyof typeof mutations
+type MutationName = keyof typeof mutations
 
 /** The store: its members, read and written directly, and `commit` for the mutations. */
 export interface GlobalStore extends StoreState {

@@ -17,3 +17,27 @@ export function readText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** A reply body's envelope: `code` read as a number, `message` as text, `data` as it came. */
+export interface ReplyEnvelope {
+  code: number | undefined
+  message: string
+  data: unknown
+}
+
+/** The envelope of any reply body; a body that is no record (an HTML page, nothing) has no `code`. */
+export function readReply(body: unknown): ReplyEnvelope {
+  const r = isRecord(body) ? body : {}
+  return { code: readNumber(r.code), message: readText(r.message), data: r.data }
+}
+
+/** An id (number or text) as text, trimmed; "" when there is none. */
+export function readId(value: unknown): string {
+  return readText(value).trim()
+}
+
+/** A whole number (also as text); undefined for anything else. */
+export function readWhole(value: unknown): number | undefined {
+  const n = readNumber(value)
+  return n !== undefined && Number.isInteger(n) ? n : undefined
+}

@@ -3,7 +3,8 @@ import { describe, expect, test } from 'vitest'
 import { type FakePlatform, flush, type PendingRequest } from '../../../tests/fakePlatform'
 import { mountPage, ok } from '../../../tests/mountPage'
 import { userRecord } from '../../store/store'
-import { amountText, hotlineDigits, hotlineLabel, phoneLabel, readAmounts } from './center'
+import { amountText, decodeUserAmounts } from '../../common/api/user'
+import { hotlineDigits, hotlineLabel, phoneLabel } from './center'
 import Center from './center.vue'
 
 describe('hotline', () => {
@@ -53,8 +54,8 @@ describe('amounts', () => {
   })
 
   test('a data record gives the amounts it carries and leaves out the rest', () => {
-    expect(readAmounts({ consumeAmount: 1250, waitReturnAmount: 'lots', completeAmount: null })).toEqual({ consumeAmount: '12.50' })
-    expect(readAmounts('<html>')).toEqual({})
+    expect(decodeUserAmounts({ consumeAmount: 1250, waitReturnAmount: 'lots', completeAmount: null })).toEqual({ consumeAmount: '12.50' })
+    expect(decodeUserAmounts('<html>')).toBeUndefined()
   })
 })
 

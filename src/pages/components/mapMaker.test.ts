@@ -24,16 +24,27 @@ describe('nearby map', () => {
         { merchantName: 'no id', latitude: 30.2, longitude: 120.1 },
       ]),
     )
-    expect(m.markers().map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
+    expect(m.markers().map((i) => [i.find('img').attributes('src'), i.attributes('title')])).toEqual([
       ['/static/images/logos.png', '<img src=x onerror=alert(1)>湖畔咖啡'],
       ['/static/images/logos.png', '断桥茶社'],
     ])
-    expect(m.markers()[0]!.attributes('style')).toContain('width: 18px')
+    // the 18 px logo sits in a larger hit area
+    expect(m.markers()[0]!.find('img').attributes('width')).toBe('18')
+    expect(m.markers()[0]!.attributes('style')).toContain('width: 28px')
+    expect(m.wrapper.findAll('.map-maker__name').map((b) => b.text())).toEqual(['<img src=x onerror=alert(1)>湖畔咖啡', '断桥茶社'])
     // a later position and coming back to the page send nothing
     m.services.store.geo = { latitude: 1, longitude: 2 }
     await m.fire('hide')
     await m.fire('show')
     expect(m.fake.requests).toHaveLength(1)
+  })
+
+  test('a name in the list of markers opens the merchant page as a tap on its marker does', async () => {
+    const m = await map({ latitude: 30.2736, longitude: 120.155 })
+    await m.fake.last('findMerchantListByDistance').reply(ok([{ id: 42, merchantName: '湖畔咖啡', latitude: 30.274, longitude: 120.156 }]))
+    await m.wrapper.find('.map-maker__name').trigger('click')
+    expect(m.fake.navigation).toEqual(['navigateTo ../detail/detailView?id=42 from pages/components/mapMaker'])
+    m.unmount()
   })
 
   test('a tap on a marker shows its name as text and opens the merchant page with its id', async () => {

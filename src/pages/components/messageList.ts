@@ -1,13 +1,9 @@
-// The paging of the two message lists: created loading page 1, a pull-down reloading page 1,
-// a reach-bottom appending the next page, never two loads of one list at a time.
-import { onBeforeUnmount, type Ref } from 'vue'
-import { pagedRows, replyData } from '../../common/reply'
+// The two message lists' shared rules: one load at a time, the page counter moving on only when a
+// page arrives, and "服务器异常" for a failed load or a reply without data.
+import { getMessage, type MessageItem } from '../../common/api/message'
 import { useRequest } from '../../common/services'
-import { usePagedList } from '../../common/usePagedList'
+import { type List, useList } from '../../common/useList'
 import { usePage, usePlatform } from '../../platform/hooks'
-
-/** A message as the server sent it; read with `asText`. */
-export type MessageItem = Record<string, unknown>
 
 /** How a list asks for its pages and reports a failure. */
 export interface MessageListOptions {
@@ -18,70 +14,20 @@ export interface MessageListOptions {
   toastDuration?: number
 }
 
-/** 0 reloads from page 1 (pull-down); 1 appends the next page (reach-bottom). */
-export type LoadMode = 0 | 1
-
-/** What a list component exposes and draws. */
-export interface MessageList {
-  listData: Ref<MessageItem[]>
-  loadData(mode: LoadMode, callback?: () => void): void
-}
-
-/** A message list's state and its one operation. */
-export function useMessageList(options: MessageListOptions): MessageList {
+/** A message list, loading its first page at once; pull-down reloads page 1, reach-bottom appends the next. */
+export function useMessageList(options: MessageListOptions): List<MessageItem> {
   const page = usePage()
   const platform = usePlatform()
   const request = useRequest()
-  const list = usePagedList<MessageItem>()
-  let pageNum = 1
-  // callbacks of the load under way and of the gestures that came while it ran
-  let waiting: Array<() => void> | null = null
-  let alive = true
-
-  function finish(failed: boolean): void {
-    const callbacks = waiting ?? []
-    waiting = null
-    page.hideNavigationBarLoading()
-    for (const cb of callbacks) cb()
-    if (failed) platform.showToast({ title: '服务器异常', icon: 'none', duration: options.toastDuration })
-  }
-
-  async function fetchPage(num: number): Promise<MessageItem[] | undefined> {
-    try {
-      const res = await request.get(page, '/wechat/message/getMessage', { pageSize: options.pageSize, pageNum: num, type: options.type })
-      if (!alive) return undefined
-      const data = replyData(res)
-      if (data === undefined || data === null) {
-        finish(true)
-        return undefined
-      }
-      const rows = pagedRows<MessageItem>(res)
-      if (rows) pageNum = num + 1
-      finish(false)
-      return rows
-    } catch {
-      if (alive) finish(true)
-      return undefined
-    }
-  }
-
-  function loadData(mode: LoadMode, callback?: () => void): void {
-    if (waiting) {
-      // a gesture during a load asks for nothing more: it ends with the load under way
-      if (callback) waiting.push(callback)
-      return
-    }
-    waiting = callback ? [callback] : []
-    page.showNavigationBarLoading()
-    if (mode === 0) void list.replace(fetchPage(1))
-    else void list.append(fetchPage(pageNum))
-  }
-
-  // a list dropped by a tab switch lets go of the indicators and ignores its late reply
-  onBeforeUnmount(() => {
-    alive = false
-    if (waiting) finish(false)
+  const list = useList<MessageItem>({
+    pageSize: options.pageSize,
+    advance: 'applied',
+    oneAtATime: true,
+    load: (pageNum, pageSize) => getMessage(request, page, { pageSize, pageNum, type: options.type }),
+    // the code is not looked at
+    rows: (reply) => (reply.hasData ? reply.rows : 'failed'),
+    onFailed: () => platform.showToast({ title: '服务器异常', icon: 'none', duration: options.toastDuration }),
   })
-
-  return { listData: list.rows, loadData }
+  list.start()
+  return list
 }

@@ -1,23 +1,27 @@
 // The order list's field map and its line formats.
+import { readText } from '../../common/api/decode'
+import type { OrderSummary } from '../../common/api/order'
 import { fenToYuanFixed } from '../../common/money'
-import { asText } from '../../common/reply'
+
+/** A field of an order row. */
+export type OrderField = keyof OrderSummary
 
 /** Which row field fills each display role of `order-wait-approve-list`. */
 export interface ListFieldMap {
   /** the row's identity; not shown */
-  id: string
+  id: OrderField
   /** kind marker; not read */
   type: string
   /** picture address */
-  src: string
+  src: OrderField
   /** first line */
-  title: string
+  title: OrderField
   /** amount in fen */
-  money: string
+  money: OrderField
   /** a count, shown with "单" */
-  ext1: string
+  ext1: OrderField
   /** not read */
-  ext2: string
+  ext2: OrderField | ''
 }
 
 /** The orders screen's map, and the list's own when it is given none. */
@@ -41,6 +45,6 @@ export function moneyText(value: unknown): string {
 
 /** The count line: the count then "单"; missing, empty or 0 leaves "单" alone. */
 export function countText(value: unknown): string {
-  const text = asText(value)
+  const text = readText(value)
   return (text === '' || Number(text) === 0 ? '' : text) + '单'
 }

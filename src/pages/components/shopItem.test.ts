@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
+import { decodeMerchant } from '../../common/api/merchant'
 import ShopItem from './ShopItem.vue'
 import { detailTarget, distanceText } from './shopItem'
 
@@ -43,7 +44,8 @@ describe('merchant page target', () => {
 })
 
 describe('shop-item', () => {
-  const item = {
+  // the card takes the record as the list decoded it
+  const item = decodeMerchant({
     id: 5,
     merchantName: '<script>alert(1)</script>湖畔咖啡',
     homepage: 'http://pics.test/5.jpg',
@@ -52,7 +54,7 @@ describe('shop-item', () => {
     statrOne: 4,
     statrTwo: 1,
     industryName: '咖啡饮品',
-  }
+  })
   const stars = (w: ReturnType<typeof mount>) => w.findAll('.discount-star img').map((i) => i.attributes('src')!.replace('/static/images/', ''))
 
   test('shows name as text, waived bills, distance, stars and trade, and reports a tap with its merchant', async () => {
@@ -75,12 +77,12 @@ describe('shop-item', () => {
     ['no count', undefined, '近期已免单:  单'],
     ['an empty count', '', '近期已免单:  单'],
   ])('the waived-bills line with %s shows the count as it comes', (_name, refundNum, line) => {
-    const w = mount(ShopItem, { props: { item: { id: 1, refundNum } } })
+    const w = mount(ShopItem, { props: { item: decodeMerchant({ id: 1, refundNum }) } })
     expect(w.find('.shop-item__refund').element.textContent).toBe(line)
   })
 
   test('a row with nothing but an id: empty frame, two and a half stars, and still tappable', async () => {
-    const w = mount(ShopItem, { props: { item: { id: 9, statrOne: null, homepage: '' } } })
+    const w = mount(ShopItem, { props: { item: decodeMerchant({ id: 9, statrOne: null, homepage: '' }) } })
     expect(w.find('img.shop-item__picture').exists()).toBe(false)
     expect(w.find('.shop-item__frame').exists()).toBe(true)
     expect(w.find('.shop-item__distance').text()).toBe('')

@@ -1,45 +1,27 @@
-// The loading of the two merchant lists, home's and search's: the indicators on while a page is
-// on its way, its rows replacing or following the others in sending order; a tapped card opens its merchant.
-import { type Ref, readonly, ref } from 'vue'
+// The two merchant lists, home's and search's, on the list machinery; a tapped card opens its merchant.
+import { findMerchantList, type Merchant, type MerchantListQuery } from '../../common/api/merchant'
 import { useRequest } from '../../common/services'
-import { usePagedList } from '../../common/usePagedList'
+import { type List, LOAD_FAILED_TEXT, type ListOptions, useList } from '../../common/useList'
 import { usePage, usePlatform } from '../../platform/hooks'
-import type { HttpResponse } from '../../platform/types'
-import { detailTarget, type Merchant } from './shopItem'
+import { detailTarget } from './shopItem'
 
-/** The rows on display and the one way to load more. */
-export interface MerchantList {
-  rows: Ref<Merchant[]>
-  /** how many loads are under way */
-  pending: Readonly<Ref<number>>
-  /** Asks for one page; `replace` shows only its rows, `append` puts them after the others. */
-  load(path: string, mode: 'replace' | 'append'): void
+/** A merchant list and the one way to open a card. */
+export interface MerchantList extends List<Merchant> {
   /** Opens a tapped card's merchant page; a row without a usable id says so instead. */
   open(merchant: Merchant): void
+  /** The line of an empty list: loading, the failure line after a failed load, else `text`. */
+  emptyLine(text: string): string
 }
 
-/** A merchant list; `accept` reads a reply's rows, undefined leaving the rows as they are. */
-export function useMerchantList(accept: (res: HttpResponse) => Merchant[] | undefined): MerchantList {
+/** A merchant list whose page query `query` builds; the other options are the screen's rules. */
+export function useMerchantList(
+  query: (pageNum: number, pageSize: number) => MerchantListQuery,
+  rules: Omit<ListOptions<Merchant>, 'load' | 'pageSize'>,
+): MerchantList {
   const page = usePage()
   const platform = usePlatform()
   const request = useRequest()
-  const list = usePagedList<Merchant>()
-  const pending = ref(0)
-
-  function load(path: string, mode: 'replace' | 'append'): void {
-    page.showNavigationBarLoading()
-    pending.value++
-    const sent = request.get(page, path)
-    const rows = sent.then(accept)
-    void (mode === 'replace' ? list.replace(rows) : list.append(rows))
-    // every answer stops both indicators, even with another page still on its way
-    const done = () => {
-      pending.value--
-      page.hideNavigationBarLoading()
-      page.stopPullDownRefresh()
-    }
-    sent.then(done, done)
-  }
+  const list = useList<Merchant>({ ...rules, pageSize: 20, load: (num, size) => findMerchantList(request, page, query(num, size)) })
 
   function open(merchant: Merchant): void {
     const target = detailTarget(merchant)
@@ -47,5 +29,11 @@ export function useMerchantList(accept: (res: HttpResponse) => Merchant[] | unde
     else platform.showToast({ title: '暂时无法打开该店铺', icon: 'none' })
   }
 
-  return { rows: list.rows, pending: readonly(pending), load, open }
+  function emptyLine(text: string): string {
+    const status = list.status.value
+    if (status === 'loading' || status === 'refreshing') return '正在加载...'
+    return status === 'error' ? LOAD_FAILED_TEXT : text
+  }
+
+  return { ...list, open, emptyLine }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { PendingRequest } from '../../../tests/fakePlatform'
+import { flush, type PendingRequest } from '../../../tests/fakePlatform'
 import { settle } from '../../../tests/fakeTime'
 import { mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { SETTINGS } from '../../settings'
@@ -101,6 +101,29 @@ describe('complaint screen', () => {
     expect(wrapper.find('.complaint__picture').attributes('src')).toBe(picture)
     await wrapper.find('.complaint__overlay').trigger('click')
     expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+  })
+
+  test('the licence overlay takes focus, keeps it, closes on Escape or its close button and gives it back', async () => {
+    const { wrapper } = await mountComplaint()
+    const opener = wrapper.find('.complaint__licence').element as HTMLButtonElement
+    opener.focus()
+    await wrapper.find('.complaint__licence').trigger('click')
+    await flush()
+    const overlay = wrapper.find('.complaint__overlay')
+    expect([overlay.attributes('role'), overlay.attributes('aria-modal')]).toEqual(['dialog', 'true'])
+    expect(document.activeElement).toBe(wrapper.find('.complaint__close').element)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(wrapper.find('.complaint__close').element)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await flush()
+    expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    await wrapper.find('.complaint__licence').trigger('click')
+    await flush()
+    await wrapper.find('.complaint__close').trigger('click')
+    await flush()
+    expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+    expect(document.activeElement).toBe(opener)
   })
 
   test('leaving before the 1500 ms are up sends nobody back a second page', async () => {

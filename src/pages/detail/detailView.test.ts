@@ -151,6 +151,22 @@ describe('merchant screen', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  test.each([
+    ['a refusal with its message', { code: 2001, message: '商家不存在', data: null }, '商家不存在'],
+    ['a refusal without one', { code: 2001, data: null }, '未找到该商家'],
+    ['a record without an id', ok({ merchantName: '别家的码' }), '未找到该商家'],
+  ])('an unknown merchant (%s) says so, shows no merchant and opens no payment', async (_name, body, toast) => {
+    const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: 'other-app:123' }, user: { id: 9 } })
+    await fake.last('merchantDetail').reply(body)
+    await fake.last('findOrderNumByUserId').reply(ok(0))
+    expect(fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 2500 }])
+    expect(wrapper.find('.detail__name').text()).toBe('')
+    expect(loading()).toBe(false)
+    expect(wrapper.find('.detail__pay').attributes('disabled')).toBeDefined()
+    await wrapper.find('.detail__pay').trigger('click')
+    expect(fake.navigation).toEqual([])
+  })
+
   test('a transport failure hides the indicators silently; a late reply of an older load is dropped', async () => {
     const { wrapper, fake, loading, stops, fire } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 } })
     await fake.last('merchantDetail').fail()

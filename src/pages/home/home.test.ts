@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { mountPage, ok, page, TEST_SERVER } from '../../../tests/mountPage'
 import { SETTINGS } from '../../settings'
 import Home from './home.vue'
-import { addressText, geocoderAddress } from './home'
+import { geocoderAddress } from '../../common/api/geocoder'
+import { addressText } from './home'
 
 describe('the place pill text', () => {
   test.each<[unknown, string]>([

@@ -51,7 +51,8 @@ describe('messages screen', () => {
     expect(s.titles()).toEqual(['一'])
     expect(s.fake.sent('pageNum=2')).toHaveLength(2)
     expect(s.loading()).toBe(false)
-    expect(s.stops()).toBe(2)
+    // every load that ends stops the pull-down, the first one too
+    expect(s.stops()).toBe(3)
 
     await s.tab('新店开张')
     await s.fake.last('type=1').reply({ code: 0, message: 'success', data: null })
@@ -76,7 +77,8 @@ describe('messages screen', () => {
     expect(s.stops()).toBe(stopped)
     await s.fake.last('getMessage').reply(page([msg(3, '新一')]))
     expect(s.titles()).toEqual(['新一'])
-    expect(s.stops()).toBe(stopped + 3)
+    // the one load ends the three gestures
+    expect(s.stops()).toBe(stopped + 1)
     expect(s.loading()).toBe(false)
 
     await s.fire('reachBottom')

@@ -84,10 +84,11 @@ describe('orders screen', () => {
   test('pull-down replaces appended pages by page 1; failures and refusals leave the rows; a failed page keeps its number', async () => {
     const s = await open()
     await s.fake.requests[1]!.reply(page([row(1, '甲', 100, 1)]))
-    // the indicator stays while the created load is still under way
-    expect(s.loading()).toBe(true)
+    // the newest load ended: the created load it superseded keeps nothing spinning
+    expect(s.loading()).toBe(false)
     await s.fake.requests[0]!.fail()
     expect(s.loading()).toBe(false)
+    expect(s.titles()).toEqual(['甲'])
     await s.fire('reachBottom')
     await s.fake.last('pageNum=2').fail()
     await s.fire('reachBottom')

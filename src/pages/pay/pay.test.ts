@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { GeoPosition } from '../../store/store'
 import { createTestServices, mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
+import { decodePayParameters } from '../../common/api/pay'
 import Pay from './pay.vue'
 import { AMOUNT_INVALID, AMOUNT_ZERO, buildOrderInfo, checkAmount, getDistance, ORDER_FAILED, orderRefusal, withinLimit } from './pay'
 
@@ -63,7 +64,7 @@ describe('the amount check', () => {
 
 describe('the order information', () => {
   test('has the seven members in order, keeps their types, and signs with paySign', () => {
-    const info = buildOrderInfo({
+    const info = buildOrderInfo(decodePayParameters({
       paySign: 'C380BEC2BFD727A4B6845133519F3AD6',
       signType: 'MD5',
       timeStamp: 1700000000,
@@ -73,7 +74,7 @@ describe('the order information', () => {
       nonceStr: 'n0nce',
       appId: 'wx5a1d3c0e7b9f2468',
       orderNo: 'ignored',
-    })
+    })!)
     expect(info).toBe(
       '{"appid":"wx5a1d3c0e7b9f2468","noncestr":"n0nce","package":"Sign=WXPay","partnerid":"1600000001",' +
         '"prepayid":"wx20241201120000abcdef","timestamp":1700000000,"sign":"C380BEC2BFD727A4B6845133519F3AD6"}',
@@ -81,7 +82,7 @@ describe('the order information', () => {
   })
 
   test('keeps every member when the reply lacks some', () => {
-    expect(Object.keys(JSON.parse(buildOrderInfo({ appId: 'wx1' })))).toEqual([
+    expect(Object.keys(JSON.parse(buildOrderInfo(decodePayParameters({ appId: 'wx1' })!)))).toEqual([
       'appid',
       'noncestr',
       'package',

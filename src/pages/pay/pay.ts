@@ -1,8 +1,9 @@
 // The payment screen's rules: the distance check, the amount, the order information for WeChat Pay.
+import type { WeChatPayParameters } from '../../common/api/pay'
 import { yuanToFen } from '../../common/money'
 
 /** WGS-84 equatorial radius in metres. */
-export const EARTH_RADIUS = 6378137
+const EARTH_RADIUS = 6378137
 
 export const AMOUNT_ZERO = '支付金额不能为0'
 export const AMOUNT_INVALID = '请输入正确的金额'
@@ -28,7 +29,7 @@ export function getDistance(lat1: unknown, lng1: unknown, lat2: unknown, lng2: u
 }
 
 /** The paying-distance limit in metres, or undefined for none: -1, empty and not a number. */
-export function distanceLimit(text: string): number | undefined {
+function distanceLimit(text: string): number | undefined {
   if (text.trim() === '') return undefined
   const limit = Number(text)
   if (Number.isNaN(limit) || limit === -1) return undefined
@@ -53,8 +54,8 @@ export function checkAmount(text: string): { fen: number } | { toast: string } {
 }
 
 /** WeChat Pay's order information: the seven members of an app payment, in WeChat's order. */
-export function buildOrderInfo(params: Record<string, unknown>): string {
-  const member = (name: string) => (params[name] === undefined ? null : params[name])
+export function buildOrderInfo(params: WeChatPayParameters): string {
+  const member = (name: keyof WeChatPayParameters) => (params[name] === undefined ? null : params[name])
   return JSON.stringify({
     appid: member('appId'),
     noncestr: member('nonceStr'),
@@ -67,14 +68,6 @@ export function buildOrderInfo(params: Record<string, unknown>): string {
     sign: member('paySign'),
   })
 }
-
-/** An order number as the create call gives it: a non-empty text or a number; undefined otherwise. */
-export function orderNumberOf(data: unknown): string | number | undefined {
-  if (typeof data === 'string' && data.trim() !== '') return data
-  if (typeof data === 'number' && Number.isFinite(data)) return data
-  return undefined
-}
-
 
 export const ORDER_FAILED = '订单创建失败!请稍候再试'
 const MESSAGE_MAX = 60

@@ -1,15 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import { createTestServices, mountPage, page, TEST_SERVER } from '../../../tests/mountPage'
 import SearchMerchant from './searchMerchant.vue'
-import { searchPath } from './searchMerchant'
+import { merchantListPath } from '../../common/api/merchant'
+import { searchQuery } from './searchMerchant'
 
 describe('the search query', () => {
-  test.each<[string, string[], Record<string, unknown>, string]>([
+  test.each<[string, string[], { latitude?: number; longitude?: number; address?: string }, string]>([
     ['empty name and category kept as "key="', ['', ''], { latitude: 30.27, longitude: 120.15 }, 'merchantName=&merchantCategoryId=&latitude=30.27&longitude=120.15'],
     ['a name is encoded as one value', ['咖啡 &id=1', 'all'], {}, 'merchantName=%E5%92%96%E5%95%A1%20%26id%3D1&merchantCategoryId=all'],
     ['a position without coordinates is left out', ['a', '3'], { address: '西湖' }, 'merchantName=a&merchantCategoryId=3'],
   ])('%s', (_case, [name, category], geo, query) => {
-    expect(searchPath(20, 2, name!, category!, geo)).toBe('/wechat/merchant/findMerchantList?pageSize=20&pageNum=2&' + query)
+    expect(merchantListPath(searchQuery(20, 2, name!, category!, geo))).toBe('/wechat/merchant/findMerchantList?pageSize=20&pageNum=2&' + query)
   })
 })
 
@@ -126,6 +127,18 @@ describe('search screen', () => {
     expect(m.names()).toEqual(['店1', '店2'])
     expect(m.loading()).toBe(false)
     expect(m.stops()).toBe(2)
+  })
+
+  test('a reload whose data has no rows empties the list; a next page without rows adds none', async () => {
+    const m = await search('')
+    await m.fake.last('findMerchantList').reply(page(shops(1, 2)))
+    await m.fire('reachBottom')
+    await m.fake.last('findMerchantList').reply({ code: 0, message: 'ok', data: { pageNum: 2 } })
+    expect(m.names()).toEqual(['店1', '店2'])
+    await m.type('没有这家')
+    await m.fake.last('findMerchantList').reply({ code: 0, message: 'ok', data: {} })
+    expect(m.names()).toEqual([])
+    expect(m.wrapper.text()).toContain('没有找到相关店铺')
   })
 
   test('the map icon, a card and the red button open their pages', async () => {

@@ -1,10 +1,10 @@
 // The real platform: the browser, the device and the chosen WeChat provider.
-import type { Platform, WeChat } from '../types'
+import type { MapSettings, Platform, WeChat } from '../types'
 import { showModal, showToast } from '../ui/overlays'
 import { useBackGuard } from './backGuard'
 import { makePhoneCall } from './dial'
 import { httpRequest } from './http'
-import { chooseLocation, getLocation, openLocation } from './location'
+import { getLocation, placeOverlays } from './location'
 import type { PageNavigator } from './navigator'
 import { scanCode } from './scanner'
 import { getStorage, setStorage } from './storage'
@@ -12,6 +12,7 @@ import { getStorage, setStorage } from './storage'
 export interface BrowserPlatformOptions {
   serverUrl: string
   wechat: string
+  maps: MapSettings
   navigator: PageNavigator
   debug: boolean
 }
@@ -41,6 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     options.wechat === 'simulator'
       ? lazySimulator({ serverUrl: options.serverUrl, getStorage, setStorage, request: httpRequest, log })
       : unsupportedWeChat(options.wechat)
+  const { chooseLocation, openLocation } = placeOverlays(options.maps)
   return {
     request: httpRequest,
     getStorage,
@@ -55,6 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     chooseLocation,
     openLocation,
     scanCode,
+    prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     wechat,
     log,
   }

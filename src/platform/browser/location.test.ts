@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { toastState } from '../ui/overlays'
-import { openLocation } from './location'
+import { placeOverlays } from './location'
+
+const { openLocation } = placeOverlays({ geocoderUrl: 'http://geo.test', geocoderKey: 'k', mapTiles: '' })
 
 afterEach(() => {
   document.querySelectorAll('.lv-overlay-host').forEach((el) => el.remove())

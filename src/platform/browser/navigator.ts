@@ -1,8 +1,8 @@
 // The live page stack, kept in step with the address bar and the browser's back gesture.
-import { shallowRef } from 'vue'
-import { FIRST_TAB, isTab, pageOf } from '../../store/pages'
+import { type ShallowRef, shallowRef } from 'vue'
 import * as stack from '../pageStack'
 import type { StackEntry, StackState, Target } from '../pageStack'
+import { isTab, pageOf, type RouteTable } from '../routeTable'
 
 interface HistoryState {
   lumveyDepth: number
@@ -17,7 +17,7 @@ function depthOf(state: unknown): number {
 
 /** Owns the stack; the shell renders `state`. */
 export class PageNavigator {
-  readonly state = shallowRef<StackState>({ tabs: [], activeTab: FIRST_TAB, pushed: [] })
+  readonly state: ShallowRef<StackState>
   private nextKey = 1
   private pendingTab: string | undefined
   private overlay: { id: number; close: () => void } | undefined
@@ -28,6 +28,18 @@ export class PageNavigator {
   /** told when the top page changes, with the page that left the top and the new top */
   onTopChange: (from: StackEntry | undefined, to: StackEntry | undefined) => void = () => undefined
   log: (...args: unknown[]) => void = () => undefined
+
+  constructor(private readonly routes: RouteTable) {
+    this.state = shallowRef<StackState>({ tabs: [], activeTab: routes.firstTab, pushed: [] })
+  }
+
+  private known(route: string): boolean {
+    return pageOf(this.routes, route) !== undefined
+  }
+
+  private isTab(route: string): boolean {
+    return isTab(this.routes, route)
+  }
 
   private entry(target: Target, tab: boolean): StackEntry {
     return { ...target, key: this.nextKey++, tab }
@@ -41,21 +53,21 @@ export class PageNavigator {
   }
 
   private address(target: Target): string {
-    return stack.addressOf(target, FIRST_TAB)
+    return stack.addressOf(target, this.routes.firstTab)
   }
 
   /** Opens the first tab, and a pushed page above it when the address names one. */
   start(): void {
     const target = stack.resolveTarget('', location.pathname.replace(/^\/+/, '') + location.search)
-    const first = this.entry({ route: FIRST_TAB, query: {} }, true)
-    if (isTab(target.route) && target.route !== FIRST_TAB) {
+    const first = this.entry({ route: this.routes.firstTab, query: {} }, true)
+    if (this.isTab(target.route) && target.route !== this.routes.firstTab) {
       const tab = this.entry({ route: target.route, query: {} }, true)
       this.set({ tabs: [first, tab], activeTab: target.route, pushed: [] })
       history.replaceState({ lumveyDepth: 0 }, '', this.address(tab))
     } else {
-      this.set({ tabs: [first], activeTab: FIRST_TAB, pushed: [] })
+      this.set({ tabs: [first], activeTab: this.routes.firstTab, pushed: [] })
       history.replaceState({ lumveyDepth: 0 }, '', '/')
-      if (pageOf(target.route) && !isTab(target.route)) this.pushTarget(target)
+      if (this.known(target.route) && !this.isTab(target.route)) this.pushTarget(target)
     }
     window.addEventListener('popstate', (e) => this.onPopState(e.state))
   }
@@ -72,11 +84,11 @@ export class PageNavigator {
       return
     }
     const target = stack.resolveTarget(from, url)
-    if (!pageOf(target.route)) {
+    if (!this.known(target.route)) {
       this.log('navigateTo: unknown route', target.route)
       return
     }
-    if (isTab(target.route)) {
+    if (this.isTab(target.route)) {
       this.log('navigateTo: a tab page cannot be pushed', target.route)
       return
     }
@@ -116,7 +128,7 @@ export class PageNavigator {
       return
     }
     const route = stack.resolveTarget(from, url).route
-    if (!isTab(route)) {
+    if (!this.isTab(route)) {
       this.log('switchTab: not a tab page', route)
       return
     }
@@ -157,7 +169,7 @@ export class PageNavigator {
     } else if (depth > current) {
       // forward again: reopen the page the address names
       const target = stack.resolveTarget('', location.pathname.replace(/^\/+/, '') + location.search)
-      if (pageOf(target.route) && !isTab(target.route)) this.set(stack.push(this.state.value, this.entry(target, false)))
+      if (this.known(target.route) && !this.isTab(target.route)) this.set(stack.push(this.state.value, this.entry(target, false)))
     }
     if (this.pendingTab !== undefined && this.state.value.pushed.length === 0) {
       const route = this.pendingTab

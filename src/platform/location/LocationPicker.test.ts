@@ -10,7 +10,7 @@ const fakeMap = vi.hoisted(() => ({
   end: undefined as ((byCode: boolean) => void) | undefined,
 }))
 vi.mock('./createMap', () => ({
-  createMap: (_el: HTMLElement, centre?: MapPoint) => {
+  createMap: (_el: HTMLElement, _tiles: string, centre?: MapPoint) => {
     if (centre) fakeMap.centre = centre
     return {
       setMarkers() {},
@@ -58,7 +58,7 @@ const mounted: Array<{ unmount(): void }> = []
 function picker() {
   const near = calls<PointInfo>()
   const search = calls<NearPlace[]>()
-  const w = mount(LocationPicker, { props: { near: HERE, service: { near: near.fn, search: search.fn } }, attachTo: document.body })
+  const w = mount(LocationPicker, { props: { near: HERE, service: { near: near.fn, search: search.fn }, tiles: '' }, attachTo: document.body })
   mounted.push(w)
   const rows = () => w.findAll('.lv-picker__row').map((r) => [r.find('.lv-picker__name').text(), r.classes('is-selected')])
   const tick = () => vi.advanceTimersByTimeAsync(0)
@@ -156,8 +156,9 @@ describe('location picker', () => {
 
 describe('the picker overlay', () => {
   test('mounts above the page and takes itself away; cancelling rejects, one picker at a time', async () => {
-    const first = pickPlace(HERE)
-    const second = pickPlace(HERE)
+    const maps = { geocoderUrl: 'http://geo.test', geocoderKey: 'k', mapTiles: '' }
+    const first = pickPlace(HERE, maps)
+    const second = pickPlace(HERE, maps)
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelectorAll('.lv-picker')).toHaveLength(1)
     ;(document.querySelector('.lv-picker__cancel') as HTMLButtonElement).click()

@@ -15,7 +15,7 @@ describe('map-app link', () => {
 describe('place viewer', () => {
   test('shows the pin, the name and address as text, the map-app link and a close button', async () => {
     const place = { latitude: 30.2741, longitude: 120.1551, name: '<script>x()</script>湖畔咖啡', address: '北山街84号' }
-    const w = mount(PlaceViewer, { props: { place }, attachTo: document.body })
+    const w = mount(PlaceViewer, { props: { place, tiles: '/tiles/{z}/{x}/{y}.png' }, attachTo: document.body })
     expect(w.find('.lv-map-pin').exists()).toBe(true)
     expect(w.find('.lv-viewer__name').text()).toBe('<script>x()</script>湖畔咖啡')
     expect(w.find('.lv-viewer__card script').exists()).toBe(false)

@@ -2,7 +2,6 @@
 // latitudes and longitudes go to Leaflet unchanged.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import { SETTINGS } from '../../settings'
 import './map.css'
 
 /** The name bubble a marker shows once tapped. */
@@ -49,6 +48,7 @@ export interface MapView {
 }
 
 export const DEFAULT_ZOOM = 15
+const MIN_TARGET = 28
 /** the whole country, for a map that has no centre */
 const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
@@ -71,12 +71,12 @@ function bubble(callout: MapCallout): HTMLElement {
   return el
 }
 
-/** Makes a map in `element`, centred on `center` or showing the whole country without one. */
-export function createMap(element: HTMLElement, center?: Partial<MapPoint>, zoom = DEFAULT_ZOOM): MapView {
+/** Makes a map in `element` from the `tiles` template, centred on `center` or showing the whole country without one. */
+export function createMap(element: HTMLElement, tiles: string, center?: Partial<MapPoint>, zoom = DEFAULT_ZOOM): MapView {
   const map = L.map(element, { zoomControl: false, attributionControl: false, tapTolerance: 20 })
   if (finite(center)) map.setView([center.latitude, center.longitude], zoom)
   else map.setView(CHINA, CHINA_ZOOM)
-  L.tileLayer(SETTINGS.mapTiles, { maxZoom: 19, minZoom: 3 }).addTo(map)
+  L.tileLayer(tiles, { maxZoom: 19, minZoom: 3 }).addTo(map)
 
   const markers = L.featureGroup().addTo(map)
   let pin: L.Marker | null = null
@@ -84,14 +84,19 @@ export function createMap(element: HTMLElement, center?: Partial<MapPoint>, zoom
 
   function markerOf(m: MapMarker, onTap: (id: MapMarker['id']) => void): L.Marker {
     const name = m.callout?.content ?? ''
-    const icon = L.icon({
-      iconUrl: m.iconPath,
-      iconSize: [m.width, m.height],
-      iconAnchor: [m.width / 2, m.height / 2],
-      popupAnchor: [0, -m.height / 2],
-      className: 'lv-map-marker',
-    })
-    const marker = L.marker([m.latitude, m.longitude], { icon, alt: name, title: name, keyboard: true, riseOnHover: true })
+    // the picture keeps its own size inside a hit area a finger (and WCAG's 24 px) can take
+    const hit = Math.max(MIN_TARGET, m.width, m.height)
+    const picture = document.createElement('img')
+    picture.src = m.iconPath
+    picture.alt = ''
+    picture.width = m.width
+    picture.height = m.height
+    picture.draggable = false
+    const icon = L.divIcon({ html: picture, iconSize: [hit, hit], iconAnchor: [hit / 2, hit / 2], popupAnchor: [0, -m.height / 2], className: 'lv-map-marker' })
+    // pointer targets only: nearby markers overlap, so keyboards and screen readers reach the same
+    // taps through the screen's list of names rather than through dozens of stacked tab stops
+    const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: false, riseOnHover: true })
+    marker.on('add', () => marker.getElement()?.setAttribute('aria-hidden', 'true'))
     if (m.callout && m.callout.content !== '') {
       const bg = m.callout.bgColor
       marker.bindPopup(bubble(m.callout), { className: 'lv-callout', closeButton: false, autoPan: true, offset: [0, -2] })

@@ -53,6 +53,13 @@ describe('page host', () => {
     expect(events).toEqual(['load {"id":"42"}', 'show', 'hide', 'show', 'unload'])
   })
 
+  test('tells the shell once that its screen has drawn, so the next screens can be fetched', async () => {
+    const { wrapper } = await host(false)
+    await wrapper.setProps({ visible: true })
+    await wrapper.setProps({ visible: false })
+    expect(wrapper.emitted('drawn')).toHaveLength(1)
+  })
+
   test('a drag down from the top refreshes; the title bar shows the loading the page asked for', async () => {
     const { wrapper, events } = await host()
     const body = wrapper.find('.lv-page__body')
@@ -79,5 +86,30 @@ describe('page host', () => {
     const { wrapper, platform } = await host()
     await wrapper.find('.lv-titlebar__back').trigger('click')
     expect(platform.navigation).toEqual(['navigateBack'])
+  })
+
+  test('a page shown afresh puts focus on its one heading; coming back gives focus to the control that had it', async () => {
+    await host()
+    const Screen = defineComponent({ setup: () => () => h('button', { class: 'card' }, '湖畔咖啡') })
+    const platform = createFakePlatform()
+    const props = { route: 'pages/home/home', query: {}, title: '我的订单', pullDown: false, pushed: false, tab: true, platform }
+    const wrapper = mount(PageHost, { props: { ...props, visible: true, load: () => ({ default: Screen }) }, attachTo: document.body })
+    await flush()
+    expect(wrapper.findAll('h1').map((e) => e.text())).toEqual(['我的订单'])
+    expect(document.activeElement).toBe(wrapper.find('h1').element)
+    const card = wrapper.find('.card').element as HTMLButtonElement
+    card.focus()
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    await flush()
+    expect(document.activeElement).toBe(card)
+    // left from outside the page (its tab chosen again later): the heading
+    const tabBar = document.body.appendChild(document.createElement('button'))
+    tabBar.focus()
+    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ visible: true })
+    await flush()
+    expect(document.activeElement).toBe(wrapper.find('h1').element)
+    wrapper.unmount()
   })
 })

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { HttpRequest, HttpResponse, WeChatPayRequest } from '../types'
 import { createWeChatSimulator, simulatorSheet } from './simulator'
@@ -38,6 +38,7 @@ function setup(answer: (req: HttpRequest) => Promise<HttpResponse>) {
 const reply = (data: unknown): Promise<HttpResponse> => Promise.resolve({ data, statusCode: 200, header: {} })
 
 afterEach(() => {
+  vi.useRealTimers()
   simulatorSheet.value = null
 })
 
@@ -77,14 +78,48 @@ describe('the WeChat Pay simulator', () => {
 
   test.each<[string, () => Promise<HttpResponse>]>([
     ['the server refuses the notification', () => reply({ code: 4004, message: '支付单不存在' })],
-    ['the server answers an HTML page', () => reply('<html>404</html>')],
+    ['the server has no such call (an HTML 404)', () => Promise.resolve({ data: '<html>404</html>', statusCode: 404, header: {} })],
+    ['the server has no such call (a JSON 404)', () => Promise.resolve({ data: { statusCode: 404, error: 'Not Found' }, statusCode: 404, header: {} })],
+    ['the answer has no body', () => reply('')],
     ['the server cannot be reached', () => Promise.reject({ errMsg: 'request:fail' })],
-  ])('confirming still pays when %s: the notification is the merchant side, not the payment', async (_name, answer) => {
-    const { sent, pay, tap } = setup(answer)
+  ])('confirming fails as WeChat does when %s, and closes the cashier', async (_name, answer) => {
+    const { sent, sheets, pay, tap } = setup(answer)
     const result = pay()
     await tap('确认支付')
-    expect(await result).toBe('paid')
+    expect(await result).toMatch(/^requestPayment:fail /)
     expect(sent).toHaveLength(1)
+    await nextTick()
+    expect(sheets.find('.wx-cashier').exists()).toBe(false)
+  })
+
+  test('a notification unanswered for 10 s fails the payment; its late answer changes nothing', async () => {
+    vi.useFakeTimers()
+    let answer!: (res: HttpResponse) => void
+    const { pay, tap } = setup(() => new Promise<HttpResponse>((r) => (answer = r)))
+    const result = pay()
+    await tap('确认支付')
+    let outcome = ''
+    void result.then((r) => (outcome = r))
+    await vi.advanceTimersByTimeAsync(9999)
+    expect([outcome, simulatorSheet.value?.kind]).toEqual(['', 'cashier'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([outcome, simulatorSheet.value]).toEqual(['requestPayment:fail timeout', null])
+    answer({ data: { code: 0 }, statusCode: 200, header: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome).toBe('requestPayment:fail timeout')
+  })
+
+  test('after a failed payment a new one opens its own cashier and can pay', async () => {
+    let code = 4004
+    const { sent, pay, tap } = setup(() => reply({ code }))
+    const first = pay()
+    await tap('确认支付')
+    expect(await first).toMatch(/^requestPayment:fail /)
+    code = 0
+    const second = pay()
+    await tap('确认支付')
+    expect(await second).toBe('paid')
+    expect(sent).toHaveLength(2)
   })
 
   test('order information without a prepay id cannot be paid', async () => {

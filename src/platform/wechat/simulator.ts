@@ -1,6 +1,7 @@
 // WeChat stand-in for local runs and tests: a consent sheet for sign-in (remembered, as WeChat
 // does), a profile made once per device, and a cashier sheet whose "确认支付" tells the stand-in
-// server that the order is paid, as WeChat's payment notification would.
+// server that the order is paid, as WeChat's payment notification would; the payment succeeds
+// only when the server takes that notification.
 import type { HttpRequest, HttpResponse, WeChat, WeChatPayRequest, WeChatProfile } from '../types'
 import { type SimulatorSheet, simulatorSheet } from './sheet'
 
@@ -10,7 +11,7 @@ export { simulatorSheet, type SimulatorSheet }
 // device keeps its simulated WeChat account (and with it its platform user) across the change
 const CONSENT_KEY = 'lumvey:wechat-sim:consent'
 const OPENID_KEY = 'lumvey:wechat-sim:openId'
-export const NOTIFY_PATH = '/wechat/wechatPay/notify'
+const NOTIFY_PATH = '/wechat/wechatPay/notify'
 const NOTIFY_WAIT_MS = 10000
 
 interface SimulatorDeps {
@@ -39,7 +40,7 @@ function pick<T>(list: readonly T[], seed: string): T {
 }
 
 /** A round avatar picture made on the device, so the simulator needs no picture host. */
-export function avatarFor(openId: string, nickName: string): string {
+function avatarFor(openId: string, nickName: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${pick(COLOURS, openId)}"/>` +
     `<text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${nickName.slice(0, 1)}</text></svg>`
@@ -135,14 +136,19 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
             }
             shown = { ...sheet, paying: true, answer: () => undefined }
             simulatorSheet.value = shown
-            // WeChat's answer to the app does not hang on the merchant's notification: the shopper has
-            // paid. The notification is what puts the order into the stand-in's queue, so it is sent
-            // and awaited (bounded), but a server that has no such call still sees a paid result.
-            const finish = () => {
+            // WeChat's charge and the platform's notification are one step here: only a notification
+            // the server took (code 0) is a payment. A refusal, no answer within the bound, or a
+            // server without the call fails as a WeChat failure does, and the order stays unpaid.
+            let settled = false
+            const end = (failure?: string) => {
+              if (settled) return
+              settled = true
+              clearTimeout(bound)
               close()
-              resolve()
+              if (failure === undefined) resolve()
+              else reject({ errMsg: 'requestPayment:fail ' + failure })
             }
-            const bound = setTimeout(finish, NOTIFY_WAIT_MS)
+            const bound = setTimeout(() => end('timeout'), NOTIFY_WAIT_MS)
             deps
               .request({
                 url: deps.serverUrl + NOTIFY_PATH,
@@ -153,15 +159,17 @@ export function createWeChatSimulator(deps: SimulatorDeps): WeChat {
               })
               .then(
                 (res) => {
-                  const code = (res.data as { code?: unknown } | null)?.code
-                  if (code !== 0) deps.log?.('payment notification not taken', res.statusCode)
+                  const body = res.data
+                  const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+                  if (code === 0) return end()
+                  deps.log?.('payment notification refused', res.statusCode, body)
+                  end('notification refused')
                 },
-                () => deps.log?.('payment notification not delivered'),
+                (failure) => {
+                  deps.log?.('payment notification not delivered', failure)
+                  end('notification not delivered')
+                },
               )
-              .finally(() => {
-                clearTimeout(bound)
-                finish()
-              })
           },
         }
         shown = sheet

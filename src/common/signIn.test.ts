@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestServices, ok, TEST_SMS } from '../../tests/mountPage'
-import { saveBody, userFromRecord } from './common'
+import { saveBody, userFromRecord } from './signIn'
 
 describe('the stored user record', () => {
   test.each([

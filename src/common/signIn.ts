@@ -53,6 +53,8 @@ export class SignInService {
     private readonly smsBase: string,
   ) {}
 
+  private underWay: Promise<UserProfile> | undefined
+
   /** The SMS-sending service's full address. */
   smsServceUrl(): string {
     return this.smsBase + SMS_PATH
@@ -86,5 +88,14 @@ export class SignInService {
       replyCode(res) === 0 && isRecord(data) ? userRecord(userFromRecord(data)) : userRecord(wechatRecord)
     this.store.commit('login', user)
     return user
+  }
+
+  /**
+   * Signs in for a screen that starts sign-in itself (a tap, the centre's first show): an attempt
+   * of this kind still under way is shared, so two taps open one WeChat sheet.
+   */
+  loginOnce(context?: RequestContext): Promise<UserProfile> {
+    this.underWay ??= this.login(context).finally(() => (this.underWay = undefined))
+    return this.underWay
   }
 }

@@ -1,5 +1,6 @@
-// The rules of the queue and order-detail rows: when another shopper's amount is hidden, what
+// The rules of the queue rows (`order-queue` and `order-info`): when another shopper's amount is hidden, what
 // the amount line and the "NO." line read, and the reward-state labels.
+import { readId } from '../../common/api/decode'
 import { fenToYuanShort } from '../../common/money'
 
 /** Orders placed after this moment (device time) hide other shoppers' amounts. */
@@ -38,16 +39,10 @@ export function cmpDate(a: unknown, b: unknown): boolean {
   return ta !== undefined && tb !== undefined && ta > tb
 }
 
-function idText(id: unknown): string | undefined {
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
-  if (typeof id === 'string' && id !== '') return id
-  return undefined
-}
-
 /** Whether a row's `userId` is the signed-in user's `id`; 7 and "7" are the same, nobody matches a missing id. */
 export function sameUser(rowUserId: unknown, userId: unknown): boolean {
-  const a = idText(rowUserId)
-  return a !== undefined && a === idText(userId)
+  const a = readId(rowUserId)
+  return a !== '' && a === readId(userId)
 }
 
 /** The fields a queue or order-detail row is judged by. */

@@ -1,0 +1,29 @@
+import { expect, test } from 'vitest'
+import { type ChunkInfo, routeChunkMap } from './routeChunks'
+
+const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
+  fileName,
+  isEntry: false,
+  isDynamicEntry: false,
+  facadeModuleId: null,
+  imports: [],
+  css: [],
+  ...more,
+})
+
+test("maps each screen chunk's route to the files it needs beyond the entry's, its imports' styles included", () => {
+  const chunks = [
+    chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
+    chunk('assets/vue-1.js'),
+    chunk('assets/order-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/order/order.vue', imports: ['assets/vue-1.js', 'assets/list-1.js'], css: ['assets/order-1.css'] }),
+    chunk('assets/list-1.js', { css: ['assets/list-1.css'] }),
+    chunk('assets/detailView-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/detail/detailView.vue', imports: ['assets/list-1.js'] }),
+    // a chunk loaded on use that is no screen
+    chunk('assets/scanner-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/platform/scanner/detector.ts' }),
+  ]
+  const map = routeChunkMap(chunks, '/app/src')
+  const files = (route: string) => (map.r[route] ?? []).map((i) => map.f[i])
+  expect(Object.keys(map.r)).toEqual(['order/order', 'detail/detailView'])
+  expect(files('order/order')).toEqual(['order-1', 'list-1', 'order-1.css', 'list-1.css'])
+  expect(files('detail/detailView')).toEqual(['detailView-1', 'list-1', 'list-1.css'])
+})

@@ -1,0 +1,93 @@
+// The route-to-chunks map that index.html's starter reads: for every screen that is a chunk of
+// its own, the scripts and styles it needs beyond the entry's, so that an address opened cold
+// fetches them beside the entry instead of one after another.
+import { relative } from 'node:path'
+import type { Plugin } from 'vite'
+import { bannerUrls } from '../src/pages/home/home'
+import { readSettings } from '../src/settings'
+
+/** What the map needs of a bundled chunk. */
+export interface ChunkInfo {
+  fileName: string
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  css: string[]
+}
+
+/**
+ * Files listed once, each route naming its files by index: `{ f: files, r: { route: [i, ...] } }`,
+ * routes without their leading "pages/" and files without "assets/" and ".js", to keep the page small.
+ */
+export interface RouteChunkMap {
+  f: string[]
+  r: Record<string, number[]>
+}
+
+const PLACEHOLDER = '__ROUTE_CHUNKS__'
+
+/** The chunk's own file, the chunks it imports, and their styles, each once. */
+function closure(start: string, chunks: Map<string, ChunkInfo>): string[] {
+  const seen = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (name: string) => {
+    const chunk = chunks.get(name)
+    if (!chunk || seen.has(name)) return
+    seen.add(name)
+    chunk.css.forEach((c) => styles.add(c))
+    chunk.imports.forEach(visit)
+  }
+  visit(start)
+  return [...seen, ...styles]
+}
+
+/** Route (a screen's path under `src/pages/`, no extension) to the files it needs that the entry does not bring. */
+export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMap {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => closure(c.fileName, byName)))
+  const files: string[] = []
+  const map: RouteChunkMap = { f: files, r: {} }
+  for (const chunk of chunks) {
+    if (!chunk.isDynamicEntry || !chunk.facadeModuleId?.endsWith('.vue')) continue
+    const route = relative(srcDir, chunk.facadeModuleId).replace(/\\/g, '/').replace(/\.vue$/, '')
+    if (!route.startsWith('pages/')) continue
+    map.r[route.slice('pages/'.length)] = closure(chunk.fileName, byName)
+      .filter((f) => !entry.has(f))
+      .map((f) => {
+        const short = f.replace(/^assets\//, '').replace(/\.js$/, '')
+        if (!files.includes(short)) files.push(short)
+        return files.indexOf(short)
+      })
+  }
+  return map
+}
+
+/**
+ * Fills the starter's placeholder in index.html with the built map (an empty one in development).
+ * The first tab's entry is its first banner, its largest content, which the entry would find late.
+ */
+export function routeChunks(): Plugin {
+  let srcDir = 'src'
+  let banner = ''
+  return {
+    name: 'lumvey:route-chunks',
+    configResolved(config) {
+      srcDir = `${config.root}/src`
+      banner = bannerUrls(readSettings(config.env).pictureHost)[0] ?? ''
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks: ChunkInfo[] = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+          c.type === 'chunk'
+            ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }]
+            : [],
+        )
+        const map = routeChunkMap(chunks, srcDir)
+        if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
+        return html.replace(PLACEHOLDER, JSON.stringify(map))
+      },
+    },
+  }
+}

@@ -1,0 +1,73 @@
+// What the accessibility checks share: axe with the WCAG 2.x A and AA rules, the one allow-list,
+// and pages opened as a shopper who has already allowed WeChat sign-in.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { CONTRAST_ALLOWED } from './a11y-allowed'
+import { shot } from './helpers'
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+export interface Finding {
+  rule: string
+  target: string
+  html: string
+  detail: string
+}
+
+/** A phone whose shopper allowed WeChat sign-in before, so no sheet stands in front of a page. */
+export async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('lumvey:wechat-sim:consent', 'true'))
+}
+
+/** Waits until the page's loads and slides are over. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.lv-page:visible .lv-titlebar .lv-spinner')).toHaveCount(0)
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+}
+
+/**
+ * The WCAG A and AA violations on the page, or inside `within` only. In the default colour mode the
+ * contrast of the colours the product fixes is allowed (the allow-list); with `strict` nothing is.
+ */
+export async function violations(page: Page, options: { strict?: boolean; within?: string } = {}): Promise<Finding[]> {
+  let axe = new AxeBuilder({ page }).withTags(WCAG_TAGS)
+  if (options.within) axe = axe.include(options.within)
+  const result = await axe.analyze()
+  const found: Finding[] = []
+  for (const v of result.violations) {
+    for (const node of v.nodes) {
+      const target = node.target.map(String).join(' ')
+      if (!options.strict && v.id === 'color-contrast' && (await allowed(page, target))) continue
+      found.push({ rule: v.id, target, html: node.html.slice(0, 160), detail: node.failureSummary?.split('\n').slice(1).join(' ').slice(0, 200) ?? '' })
+    }
+  }
+  return found
+}
+
+async function allowed(page: Page, target: string): Promise<boolean> {
+  const selectors = CONTRAST_ALLOWED.map((a) => a.selector)
+  return page.evaluate(
+    ([target, selectors]) => {
+      const el = document.querySelector(target as string)
+      return !!el && (selectors as string[]).some((s) => el.matches(s))
+    },
+    [target, selectors] as const,
+  )
+}
+
+/** Expects no violations, listing any that are found. */
+export async function expectAccessible(page: Page, name: string, options: { strict?: boolean; within?: string } = {}): Promise<number> {
+  const found = await violations(page, options)
+  if (found.length > 0) await shot(page, `a11y-fail-${name}`)
+  expect(found, `${name}: ${found.map((f) => `${f.rule} ${f.target} ${f.detail}`).join('\n')}`).toEqual([])
+  return found.length
+}
+
+/** Presses Tab (Shift+Tab with `back`) until `target` has focus; fails after `limit` presses. */
+export async function tabTo(page: Page, target: Locator, options: { back?: boolean; limit?: number } = {}): Promise<void> {
+  for (let i = 0; i < (options.limit ?? 60); i++) {
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab')
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+  }
+  throw new Error(`Tab never reached ${target.toString()}`)
+}

@@ -1,0 +1,59 @@
+// The built page's Content-Security-Policy: in force, and the screens opened by address start
+// their own chunks beside the entry under it.
+import { expect } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, test, visiblePage } from './helpers'
+
+test.describe('content security policy', () => {
+  test('an injected inline script does not run and another origin is not reached', async ({ page, cspViolations }) => {
+    await openApp(page)
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self' 'wasm-unsafe-eval' 'sha256-/)
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__injected = true'
+      document.body.appendChild(script)
+      let reached: string
+      try {
+        await fetch('http://127.0.0.2:9/steal?x=1')
+        reached = 'reached'
+      } catch {
+        reached = 'blocked'
+      }
+      // the violation events are queued as tasks of their own
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return { ran: (window as unknown as { __injected?: boolean }).__injected === true, reached }
+    })
+    expect(outcome).toEqual({ ran: false, reached: 'blocked' })
+    expect(cspViolations).toEqual([expect.stringMatching(/^script-src-elem inline/), expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.2:9\/steal/)])
+    // tripped on purpose above: nothing else may
+    cspViolations.length = 0
+  })
+
+  for (const [path, chunk, drawn] of [
+    ['pages/detail/detailView?id=1', 'detailView', '.detail__pay'],
+    ['pages/order/order', 'order', '.order-page__tabs'],
+    ['pages/center/center', 'center', '.center__panel'],
+  ] as const) {
+    test(`/${path} opened by address fetches its screen beside the entry and draws under the policy`, async ({ page }) => {
+      await openApp(page, '/' + path)
+      const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))
+      expect(preloaded.some((href) => new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`).test(href))).toBe(true)
+      await expect(page.locator(drawn).first()).toBeVisible()
+      await shot(page, `csp-${chunk}`)
+    })
+  }
+
+  test('the map, the merchant page and the payment screen draw without a violation', async ({ page }) => {
+    const res = await page.request.get(`${SERVER}/wechat/merchant/findMerchantList?pageSize=1&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505`)
+    const id = ((await res.json()) as { data: { content: { id: number }[] } }).data.content[0]!.id
+    await openApp(page, `/pages/detail/detailView?id=${id}`)
+    await allowSignIn(page)
+    const first = page.locator('.detail__slide').first()
+    await expect(first).toHaveAttribute('fetchpriority', 'high')
+    await expect(first).toHaveJSProperty('complete', true)
+    await page.locator('.detail__pay').click()
+    await expect(visiblePage(page).locator('.pay__amount')).toBeVisible()
+    await openApp(page, '/pages/components/mapMaker')
+    await expect(visiblePage(page).locator('.leaflet-tile-loaded').first()).toBeVisible()
+    await shot(page, 'csp-map')
+  })
+})

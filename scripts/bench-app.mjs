@@ -1,0 +1,234 @@
+// The app's figures, measured side by side on one production build served with the stand-in
+// server, in headless Chromium at a phone size: what the first tab loads, how fast each tab and
+// the merchant page opened by address draw their largest content (beside a plain HTML page, and
+// as Lighthouse scores them), how long the main road's taps take to draw the next screen, and
+// what appending a page to a long list costs. `node scripts/bench-app.mjs` runs it alone.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { buildFor } from './build-for.mjs'
+import { findChromium } from './chromium.mjs'
+import { lighthouseScores } from './bench-lighthouse.mjs'
+import { appendCost, largestContent, tapToDrawn } from './bench-page.mjs'
+import { startStandIn } from './stand-in.mjs'
+import { serveStatic } from './static-server.mjs'
+
+// first-load budgets, and the largest-content ratios to the plain page
+const BUDGET = { js: 60 * 1024, css: 12 * 1024, homeRatio: 3, routeRatio: 2, lighthouse: 99, appendRatio: 2 }
+// tap to drawn at 4x CPU, in ms: the medians of the main line before the next screens were
+// fetched ahead, rounded up to 10 ms (see the README)
+const TAP_BUDGET = { card: 1160, pay: 650, tab: 290 }
+// more than nine: the medians move with the machine's load
+const RUNS = Number(process.env.BENCH_RUNS ?? 11)
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7)
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4410)
+const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8890)
+const OUT = 'bench/.out/dist'
+const SELF = fileURLToPath(import.meta.url)
+
+// the plain page: the same red title bar and white five-tab bar, no script at all
+const PLAIN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Lumvey</title>
+<style>body{margin:0;font-family:sans-serif;background:#efefef}header{height:44px;background:#fb494f;color:#fff;display:flex;align-items:center;justify-content:center;font-size:17px;font-weight:600}
+nav{position:fixed;left:0;right:0;bottom:0;height:50px;background:#fff;border-top:1px solid rgba(0,0,0,.33);display:flex}nav a{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#444;text-decoration:none}nav a:first-child{color:#fb494f}nav svg{width:24px;height:24px}</style></head>
+<body><header>Lumvey</header><nav>${['首页', '订单', '扫码', '消息', '个人中心']
+  .map((t) => `<a href="#"><svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>${t}</a>`)
+  .join('')}</nav></body></html>`
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? walk(path) : [path]
+  })
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`the stand-in server did not start at ${url}`)
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n) => Number((n / 1024).toFixed(1))
+const ms = (n) => Math.round(n)
+
+/** JS and CSS the first tab loads until the network is quiet, gzipped. */
+async function firstLoadBytes(browser, url) {
+  const context = await newContext(browser)
+  const page = await context.newPage()
+  const bodies = []
+  page.on('response', async (res) => {
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    try {
+      bodies.push({ type, body: await res.body() })
+    } catch {
+      // a response without a body
+    }
+  })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.waitForTimeout(500)
+  await context.close()
+  const sum = (type) => bodies.filter((b) => b.type === type).reduce((s, b) => s + gzipSync(b.body).length, 0)
+  return { js: sum('script'), css: sum('stylesheet') }
+}
+
+/** A returning shopper's phone: signed in, WeChat consent given. */
+export async function newContext(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 30.276, longitude: 120.1505 },
+    permissions: ['geolocation'],
+  })
+  await context.addInitScript(() => {
+    localStorage.setItem('login', 'true')
+    localStorage.setItem('user', JSON.stringify({ id: 1, nickName: '测速用户', openId: 'oBench' }))
+    localStorage.setItem('lumvey:wechat-sim:consent', 'true')
+  })
+  return context
+}
+
+/** Rows of `{ figure, value, unit, budget, ok }`. */
+export async function measure() {
+  const server = `http://127.0.0.1:${SERVER_PORT}`
+  const app = `http://127.0.0.1:${APP_PORT}`
+  buildFor(server, OUT, true)
+  const files = walk(OUT)
+  const total = files.reduce((sum, f) => sum + statSync(f).size, 0)
+  const totalGzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0)
+  const htmlGzip = gzipSync(readFileSync(join(OUT, 'index.html'))).length
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-bench-'))
+  const api = startStandIn({ PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0', LUMVEY_LIMITS: 'off' }, 'ignore')
+  const web = await serveStatic(OUT, APP_PORT, (req, res) => {
+    if (req.url !== '/__bench/plain') return false
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PLAIN)
+    return true
+  })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const rows = []
+  const row = (figure, value, unit, budget, ok) => rows.push({ figure, value, unit, budget, ok })
+  try {
+    const list = `${server}/wechat/merchant/findMerchantList?pageSize=20&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505`
+    await waitFor(list)
+    const merchant = (await (await fetch(list)).json()).data.content[0]
+    const routes = [
+      { name: 'home tab', path: '/', ratio: BUDGET.homeRatio },
+      { name: 'orders tab', path: '/pages/order/order', ratio: BUDGET.routeRatio },
+      { name: 'scan tab', path: '/pages/scan/scan', ratio: BUDGET.routeRatio },
+      { name: 'messages tab', path: '/pages/messagePage/message', ratio: BUDGET.routeRatio },
+      { name: 'centre tab', path: '/pages/center/center', ratio: BUDGET.routeRatio },
+      { name: 'merchant page', path: `/pages/detail/detailView?id=${merchant.id}`, ratio: BUDGET.routeRatio },
+    ]
+
+    const bytes = await firstLoadBytes(browser, app + '/')
+    row('first tab JS (gzipped)', kb(bytes.js), 'KB', `<= ${kb(BUDGET.js)} KB`, bytes.js <= BUDGET.js)
+    row('first tab CSS (gzipped)', kb(bytes.css), 'KB', `<= ${kb(BUDGET.css)} KB`, bytes.css <= BUDGET.css)
+    row('index.html (gzipped)', kb(htmlGzip), 'KB', '-', undefined)
+    row('whole build (raw / gzipped)', `${kb(total)} / ${kb(totalGzip)}`, 'KB', '-', undefined)
+
+    // every route and the plain page in turns, so a busy moment slows them alike
+    const urls = [...routes.map((r) => app + r.path), `${app}/__bench/plain`]
+    const drawn = urls.map(() => [])
+    for (const url of urls) await largestContent(browser, newContext, url) // warm the servers' caches once
+    for (let i = 0; i < RUNS; i++) {
+      for (const [j, url] of urls.entries()) drawn[j].push(await largestContent(browser, newContext, url))
+    }
+    const plainMs = median(drawn[urls.length - 1])
+    row('plain page: largest content drawn, 4x CPU', ms(plainMs), 'ms', '-', undefined)
+    for (const [j, r] of routes.entries()) {
+      const value = median(drawn[j])
+      row(`${r.name} by address: largest content drawn`, ms(value), 'ms', `<= ${ms(plainMs * r.ratio)} ms (${r.ratio}x)`, value <= plainMs * r.ratio)
+    }
+
+    const road = await tapRoad(browser, app)
+    row('tap card -> merchant name drawn, 4x CPU', ms(road.card), 'ms', `<= ${TAP_BUDGET.card} ms`, road.card <= TAP_BUDGET.card)
+    row('tap 付款 -> amount field drawn, 4x CPU', ms(road.pay), 'ms', `<= ${TAP_BUDGET.pay} ms`, road.pay <= TAP_BUDGET.pay)
+    row('tap 消息 tab -> first row drawn, 4x CPU', ms(road.tab), 'ms', `<= ${TAP_BUDGET.tab} ms`, road.tab <= TAP_BUDGET.tab)
+
+    const append = await appendRuns(browser, app, merchant)
+    row('append page 2 to the home list: script+layout', ms(append.early), 'ms', '-', undefined)
+    row('append page 51 (1,000 rows): script+layout', ms(append.late), 'ms', `<= ${ms(append.early * BUDGET.appendRatio)} ms (2x)`, append.late <= append.early * BUDGET.appendRatio)
+
+    const scores = await lighthouseScores(routes.map((r) => app + r.path), LIGHTHOUSE_RUNS)
+    for (const [j, r] of routes.entries()) {
+      const s = scores[j]
+      row(`Lighthouse mobile performance: ${r.name}`, s.score, '', `>= ${BUDGET.lighthouse}`, s.score >= BUDGET.lighthouse)
+      console.log(`  lighthouse ${r.name}: scores ${s.scores.join(' ')}; largest content ${s.lcp.map(ms).join(' ')} ms; requests ${s.requests.join(' ')}`)
+    }
+    console.log(`  largest content runs (ms): ${urls.map((u, j) => `${u.replace(app, '')} ${drawn[j].map(ms).join(' ')}`).join('; ')}`)
+    console.log(`  taps (ms): card ${road.cards.map(ms).join(' ')}; pay ${road.pays.map(ms).join(' ')}; tab ${road.tabs.map(ms).join(' ')}`)
+    console.log(`  appends (ms): page 2 ${append.earlies.map(ms).join(' ')}; page 51 ${append.lates.map(ms).join(' ')}`)
+  } finally {
+    await browser.close()
+    web.close()
+    api.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return rows
+}
+
+/** The main road, tap by tap, each tap made once the screen before it has drawn and gone quiet. */
+async function tapRoad(browser, app) {
+  const cards = []
+  const pays = []
+  const tabs = []
+  for (let i = 0; i < TAP_RUNS; i++) {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(app + '/', { waitUntil: 'networkidle' })
+    await page.locator('.shop-item').first().waitFor()
+    await page.waitForTimeout(1500)
+    cards.push(await tapToDrawn(page, '.lv-page:not([style*="none"]) .shop-item', '.detail__name', true))
+    await page.waitForSelector('.detail__pay:not([disabled])')
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+    pays.push(await tapToDrawn(page, '.detail__pay', '.pay__amount', false))
+    await context.close()
+
+    const other = await newContext(browser)
+    const home = await other.newPage()
+    const cdp2 = await other.newCDPSession(home)
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await home.goto(app + '/', { waitUntil: 'networkidle' })
+    await home.locator('.shop-item').first().waitFor()
+    await home.waitForTimeout(1500)
+    tabs.push(await tapToDrawn(home, '.lv-tabbar__item:nth-child(4)', '.message-item', true))
+    await other.close()
+  }
+  return { card: median(cards), pay: median(pays), tab: median(tabs), cards, pays, tabs }
+}
+
+async function appendRuns(browser, app, merchant) {
+  const earlies = []
+  const lates = []
+  for (let i = 0; i < 3; i++) {
+    const { early, late } = await appendCost(browser, newContext, app, merchant)
+    earlies.push(early)
+    lates.push(late)
+  }
+  return { early: median(earlies), late: median(lates), earlies, lates }
+}
+
+if (process.argv[1] === SELF) {
+  const { printRows } = await import('./bench-table.mjs')
+  printRows(await measure())
+}

@@ -1,0 +1,67 @@
+import type Database from 'better-sqlite3'
+
+export interface UserRow {
+  id: number
+  open_id_app: string
+  nick_name: string
+  user_name: string
+  avatar_url: string
+  avatar: string
+  phone: string
+  gender: number
+  profile: string
+  created_at: number
+  updated_at: number
+}
+
+export interface NewUser {
+  openIdApp: string
+  nickName: string
+  userName?: string
+  avatarUrl?: string
+  avatar?: string
+  phone?: string
+  gender?: number
+  profile?: string
+  now: number
+}
+
+export interface UserAmounts {
+  consume: number
+  waiting: number
+  complete: number
+}
+
+export function userStatements(sql: Database.Database) {
+  const byId = sql.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byOpenId = sql.prepare<[string], UserRow>('SELECT * FROM users WHERE open_id_app = ?')
+  const byPhone = sql.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+  const insert = sql.prepare<Required<NewUser>>(`INSERT INTO users (open_id_app, nick_name, user_name, avatar_url, avatar, phone, gender, profile,
+      created_at, updated_at)
+    VALUES (@openIdApp, @nickName, @userName, @avatarUrl, @avatar, @phone, @gender, @profile, @now, @now)`)
+  const profile = sql.prepare<{ id: number; nickName: string; avatarUrl: string; gender: number; profile: string; now: number }>(
+    `UPDATE users SET nick_name = @nickName, avatar_url = @avatarUrl, gender = @gender, profile = @profile, updated_at = @now
+    WHERE id = @id`,
+  )
+  const phone = sql.prepare<[string, number, number]>('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?')
+  const amounts = sql.prepare<{ id: number }, UserAmounts>(`SELECT
+    (SELECT COALESCE(SUM(amount), 0) FROM orders WHERE user_id = @id AND paid = 1) AS consume,
+    (SELECT COALESCE(SUM(wait_refund), 0) FROM orders WHERE user_id = @id AND paid = 1 AND status IN (0, 1)) AS waiting,
+    (SELECT COALESCE(SUM(r.amount), 0) FROM rewards r JOIN orders o ON o.id = r.order_id WHERE o.user_id = @id) AS complete`)
+
+  return {
+    userById: (id: number) => byId.get(id),
+    userByOpenId: (openId: string) => byOpenId.get(openId),
+    userByPhone: (phoneNumber: string) => byPhone.get(phoneNumber),
+    insertUser(u: NewUser): number {
+      return Number(insert.run({ userName: '', avatarUrl: '', avatar: '', phone: '', gender: 0, profile: '{}', ...u }).lastInsertRowid)
+    },
+    updateProfile(u: { id: number; nickName: string; avatarUrl: string; gender: number; profile: string; now: number }): void {
+      profile.run(u)
+    },
+    setPhone(id: number, phoneNumber: string, now: number): void {
+      phone.run(phoneNumber, now, id)
+    },
+    userAmounts: (id: number) => amounts.get({ id })!,
+  }
+}

@@ -1,0 +1,30 @@
+// The message call and its record.
+import type { RequestClient, RequestContext } from '../request'
+import { readId, readText } from './decode'
+import { type PagedReply, pagedReply } from './paged'
+
+/** One message of the platform; read-only. */
+export interface MessageItem {
+  id: string
+  messageTitle: string
+  creationTime: string
+  message: string
+}
+
+export function decodeMessage(r: Record<string, unknown>): MessageItem {
+  return {
+    id: readId(r.id),
+    messageTitle: readText(r.messageTitle),
+    creationTime: readText(r.creationTime),
+    message: readText(r.message),
+  }
+}
+
+/** A page of messages of one type (0 system, 1 new shops); the parameters go as the data record. */
+export function getMessage(
+  request: RequestClient,
+  context: RequestContext,
+  q: { pageSize: number; pageNum: number; type: number },
+): Promise<PagedReply<MessageItem>> {
+  return pagedReply(request.get(context, '/wechat/message/getMessage', { pageSize: q.pageSize, pageNum: q.pageNum, type: q.type }), decodeMessage)
+}

@@ -1,0 +1,155 @@
+// The machinery of every paged list: the page counter, replace or append in sending order, dropping
+// what a later replace-load superseded, the indicators, the pull-down and reach-bottom hooks, and the
+// reload after a sign-in. Each screen passes its own rules as options.
+import { onBeforeUnmount, type Ref, ref, shallowRef } from 'vue'
+import { onPullDownRefresh, onReachBottom, usePage } from '../platform/hooks'
+import { LoadFailure, type PagedReply } from './api/paged'
+import { onUserChange } from './services'
+
+/** `loading` a first or next page, `refreshing` after a pull-down, `error` when the newest load failed. */
+export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'error'
+
+/** What a reply does to the rows: rows to merge, `undefined` to leave them, `'failed'` to count it as a failed load. */
+export type ReplyRows<T> = T[] | undefined | 'failed'
+
+/** The line an empty list shows after a failed load, instead of its empty text. */
+export const LOAD_FAILED_TEXT = '加载失败,下拉刷新重试'
+
+/** Each list's own rules. */
+export interface ListOptions<T> {
+  pageSize: number
+  /** sends the request for one page; rejects with a LoadFailure when no reply came */
+  load(pageNum: number, pageSize: number): Promise<PagedReply<T>>
+  /** the rows a reply brings; by default its rows, whatever its code */
+  rows?(reply: PagedReply<T>): ReplyRows<T>
+  /** the page counter moves on when a page is sent (the default: a failed page is skipped) or only when its rows arrive */
+  advance?: 'sent' | 'applied'
+  /** one load at a time: a gesture while one runs asks for nothing and ends with it */
+  oneAtATime?: boolean
+  /** whether the first load is sent twice */
+  firstTwice?(): boolean
+  /** the newest load failed (a reply counted as failed comes without a LoadFailure) */
+  onFailed?(failure: LoadFailure | undefined): void
+  /** loads page 1 again whenever another user signs in */
+  reloadOnSignIn?: boolean
+  /** registers pull-down (page 1 again) and reach-bottom (the next page); default true */
+  hooks?: boolean
+}
+
+/** A list on display and the loads that change it. */
+export interface List<T> {
+  rows: Ref<T[]>
+  status: Readonly<Ref<ListStatus>>
+  /** the first load */
+  start(): void
+  /** page 1 replacing the rows */
+  reload(): void
+  /** the next page after the rows */
+  more(): void
+  /** empties the rows at once and drops every load under way */
+  reset(): void
+}
+
+interface Slot<T> {
+  mode: 'replace' | 'append'
+  done: boolean
+  rows: T[] | undefined
+}
+
+/** Makes a list on the current page. */
+export function useList<T>(options: ListOptions<T>): List<T> {
+  const page = usePage()
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const status = ref<ListStatus>('idle')
+  // the page the next `more()` asks for
+  let next = 1
+  let sent = 0
+  let running = 0
+  let alive = true
+  // loads in sending order; a replace-load or a reset starts a new queue, so older replies find theirs gone
+  let queue: Slot<T>[] = []
+
+  function flush(): void {
+    while (queue[0]?.done) {
+      const slot = queue.shift() as Slot<T>
+      if (slot.rows) rows.value = slot.mode === 'replace' ? slot.rows : [...rows.value, ...slot.rows]
+    }
+  }
+
+  function finish(seq: number, failed: boolean): boolean {
+    running--
+    // only the newest load ends the indicators: an older one still under way must not keep them on
+    if (seq !== sent) return false
+    status.value = failed ? 'error' : 'idle'
+    page.hideNavigationBarLoading()
+    page.stopPullDownRefresh()
+    return true
+  }
+
+  async function send(pageNum: number, mode: Slot<T>['mode'], refreshing: boolean): Promise<void> {
+    if (options.oneAtATime && running > 0) return
+    if (mode === 'replace') queue = []
+    const slot: Slot<T> = { mode, done: false, rows: undefined }
+    queue.push(slot)
+    const mine = queue
+    const seq = ++sent
+    running++
+    status.value = refreshing ? 'refreshing' : 'loading'
+    page.showNavigationBarLoading()
+    let failure: LoadFailure | undefined
+    let got: ReplyRows<T>
+    try {
+      const reply = await options.load(pageNum, options.pageSize)
+      got = options.rows ? options.rows(reply) : reply.rows
+    } catch (e) {
+      failure = e instanceof LoadFailure ? e : new LoadFailure('transport', e)
+      got = 'failed'
+    }
+    if (!alive) return
+    const failed = got === 'failed'
+    slot.rows = got === 'failed' ? undefined : got
+    slot.done = true
+    if (mine === queue) {
+      flush()
+      if (slot.rows && options.advance === 'applied') next = pageNum + 1
+    }
+    if (finish(seq, failed) && failed) options.onFailed?.(failure)
+  }
+
+  function load(pageNum: number, mode: Slot<T>['mode'], refreshing = false): void {
+    if (options.advance !== 'applied' && !(options.oneAtATime && running > 0)) next = pageNum + 1
+    void send(pageNum, mode, refreshing)
+  }
+
+  const list: List<T> = {
+    rows,
+    status,
+    start() {
+      load(1, 'replace')
+      if (options.firstTwice?.()) load(1, 'replace')
+    },
+    reload: () => load(1, 'replace'),
+    more: () => load(next, 'append'),
+    reset() {
+      queue = []
+      rows.value = []
+    },
+  }
+
+  if (options.hooks !== false) {
+    onPullDownRefresh(() => load(1, 'replace', true))
+    onReachBottom(list.more)
+  }
+  // a sign-in finished after the first loads went out without a user: ask again for this one
+  if (options.reloadOnSignIn) onUserChange(list.reload)
+  // a list taken away (a tab switch) lets go of the indicators and ignores its late replies
+  onBeforeUnmount(() => {
+    alive = false
+    if (running > 0) {
+      page.hideNavigationBarLoading()
+      page.stopPullDownRefresh()
+    }
+  })
+
+  return list
+}
