@@ -1,4 +1,4 @@
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test'
+import { type BrowserContext, chromium, expect, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { Server } from 'node:http'
@@ -9,7 +9,7 @@ import { buildFor } from '../scripts/build-for.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 // @ts-expect-error plain ES module of ours
 import { serveStatic } from '../scripts/static-server.mjs'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { allowSignIn, openApp, SERVER, shot, test, title, visiblePage } from './helpers'
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310)
 const BUILD = process.env.E2E_DIST ?? `dist-e2e-${APP_PORT}`
