@@ -41,3 +41,6 @@ export function readWhole(value: unknown): number | undefined {
   const n = readNumber(value)
   return n !== undefined && Number.isInteger(n) ? n : undefined
 }
+
+/** A wire record as a decoder meets it: each member of the shape may be missing or of another type. */
+export type WireFields<T> = { [K in keyof T]?: unknown }
