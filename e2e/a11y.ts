@@ -65,9 +65,10 @@ export async function expectAccessible(page: Page, name: string, options: { stri
 
 /** Presses Tab (Shift+Tab with `back`) until `target` has focus; fails after `limit` presses. */
 export async function tabTo(page: Page, target: Locator, options: { back?: boolean; limit?: number } = {}): Promise<void> {
+  const el = await target.elementHandle({ timeout: 10_000 })
   for (let i = 0; i < (options.limit ?? 60); i++) {
     await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab')
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+    if (await el.evaluate((e) => e === document.activeElement)) return
   }
   throw new Error(`Tab never reached ${target.toString()}`)
 }

@@ -31,7 +31,7 @@ const OUT = 'bench/.out/dist'
 const SELF = fileURLToPath(import.meta.url)
 
 // the plain page: the same red title bar and white five-tab bar, no script at all
-const PLAIN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Lumvey</title>
+export const PLAIN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Lumvey</title>
 <style>body{margin:0;font-family:sans-serif;background:#efefef}header{height:44px;background:#fb494f;color:#fff;display:flex;align-items:center;justify-content:center;font-size:17px;font-weight:600}
 nav{position:fixed;left:0;right:0;bottom:0;height:50px;background:#fff;border-top:1px solid rgba(0,0,0,.33);display:flex}nav a{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#444;text-decoration:none}nav a:first-child{color:#fb494f}nav svg{width:24px;height:24px}</style></head>
 <body><header>Lumvey</header><nav>${['首页', '订单', '扫码', '消息', '个人中心']
@@ -45,7 +45,7 @@ function walk(dir) {
   })
 }
 
-async function waitFor(url) {
+export async function waitFor(url) {
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(url)).ok) return

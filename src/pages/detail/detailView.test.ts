@@ -155,15 +155,16 @@ describe('merchant screen', () => {
     ['a refusal with its message', { code: 2001, message: '商家不存在', data: null }, '商家不存在'],
     ['a refusal without one', { code: 2001, data: null }, '未找到该商家'],
     ['a record without an id', ok({ merchantName: '别家的码' }), '未找到该商家'],
-  ])('an unknown merchant (%s) says so, shows no merchant and opens no payment', async (_name, body, toast) => {
+  ])('an unknown merchant (%s) says so and shows no merchant, so no payment', async (_name, body, toast) => {
     const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: 'other-app:123' }, user: { id: 9 } })
     await fake.last('merchantDetail').reply(body)
     await fake.last('findOrderNumByUserId').reply(ok(0))
     expect(fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 2500 }])
-    expect(wrapper.find('.detail__name').text()).toBe('')
+    expect(wrapper.text()).toContain('未找到该商家')
+    expect(wrapper.find('.detail__info').exists()).toBe(false)
+    expect(wrapper.find('.detail__pay').exists()).toBe(false)
+    expect(wrapper.find('.detail__queue').exists()).toBe(false)
     expect(loading()).toBe(false)
-    expect(wrapper.find('.detail__pay').attributes('disabled')).toBeDefined()
-    await wrapper.find('.detail__pay').trigger('click')
     expect(fake.navigation).toEqual([])
   })
 
