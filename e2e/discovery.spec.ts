@@ -139,7 +139,7 @@ test.describe('merchant discovery', () => {
     await expect(visiblePage(page).locator('.search-tag.is-selected')).toHaveText('全部')
   })
 
-  test('hostile replies: markup stays text, odd shapes leave no blank or frozen screen', async ({ page }) => {
+  test('hostile replies: markup stays text, odd shapes leave no blank or frozen screen', async ({ page, cspViolations }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('dialog', (d) => {
@@ -188,6 +188,9 @@ test.describe('merchant discovery', () => {
     await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()
     await expect(visiblePage(page).locator('.leaflet-marker-icon')).toHaveCount(0)
     expect(errors).toEqual([])
+    // the policy refused the javascript: picture address; nothing else tripped it
+    expect(new Set(cspViolations)).toEqual(new Set(['img-src javascript at :0']))
+    cspViolations.length = 0
   })
 
   test('picking a place reloads the home list for it', async ({ page }) => {

@@ -18,9 +18,9 @@ import { serveStatic } from './static-server.mjs'
 
 // first-load budgets, and the largest-content ratios to the plain page
 const BUDGET = { js: 60 * 1024, css: 12 * 1024, homeRatio: 3, routeRatio: 2, lighthouse: 99, appendRatio: 2 }
-// tap to drawn at 4x CPU, in ms: the medians of the main line before the next screens were
-// fetched ahead, rounded up to 10 ms (see the README)
-const TAP_BUDGET = { card: 1160, pay: 650, tab: 290 }
+// tap to drawn at 4x CPU, in ms: no worse than before the next screens were fetched ahead (the
+// medians of that build in this bench, 267, 177 and 281 ms, rounded up to 10 ms)
+const TAP_BUDGET = { card: 270, pay: 180, tab: 290 }
 // more than nine: the medians move with the machine's load
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7)

@@ -6,9 +6,6 @@ export const APP_NAME = 'Lumvey'
 export const APP_VERSION = '1.0.1'
 export const APP_BUILD = 100
 
-export const ACCENT = '#fb494f'
-export const BUTTON_RED = '#fa494e'
-
 export const PAGES = [
   { route: 'pages/home/home', title: 'Lumvey', pullDown: true },
   { route: 'pages/order/order', title: '我的订单', pullDown: true },
@@ -50,7 +47,8 @@ export const TABS = [
   { route: 'pages/center/center', text: '个人中心', icon: 'user' },
 ] as const satisfies readonly { route: Route; text: string; icon: TabIcon }[]
 
-export const TAB_BAR_COLORS = { text: '#444444', selected: ACCENT, background: '#ffffff' } as const
+// the tab bar's fixed colours, named in the tokens stylesheet so the high-contrast mode reaches them
+export const TAB_BAR_COLORS = { text: 'var(--lv-tab-text)', selected: 'var(--lv-accent)', background: 'var(--lv-tab-bg)' } as const
 
 export const FIRST_TAB: Route = PAGES[0].route
 

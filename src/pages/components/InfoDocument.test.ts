@@ -27,8 +27,10 @@ const SCREENS: Array<[string, Component, readonly Paragraph[]]> = [
 describe('information screens', () => {
   test.each(SCREENS)('%s shows its document paragraph by paragraph, marked as the document says', async (route, screen, doc) => {
     const { wrapper, fake } = await mountPage(screen, { route })
-    const shown = wrapper.findAll('p')
+    const shown = wrapper.findAll('.info-document__p')
     expect(shown.map((p) => p.text())).toEqual(doc.map((p) => p.text))
+    // the title and the headings are headings, the rest paragraphs
+    expect(shown.map((p) => p.element.tagName === 'P')).toEqual(doc.map((p) => !p.heading && p.align !== 'center'))
     const marked = (cls: string) => shown.flatMap((p, i) => (p.classes(cls) ? [i] : []))
     expect(marked('is-red')).toEqual(doc.flatMap((p, i) => (p.tone === 'red' ? [i] : [])))
     expect(marked('is-centre')).toEqual(doc.flatMap((p, i) => (p.align === 'center' ? [i] : [])))

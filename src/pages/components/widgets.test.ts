@@ -68,12 +68,13 @@ describe('order-row', () => {
     ])
   })
 
-  test('reports taps, and marks a paid reward and a tappable row', async () => {
+  test('reports taps, marks a paid reward, and is a button only when it answers taps', async () => {
     const plain = mount(OrderRow)
-    expect([plain.find('.order-row__money').classes('is-rewarded'), plain.classes('order-row--tappable')]).toEqual([false, false])
+    expect([plain.find('.order-row__money').classes('is-rewarded'), plain.find('button').exists()]).toEqual([false, false])
     const w = mount(OrderRow, { props: { rewarded: true, tappable: true } })
-    await w.trigger('click')
-    expect([w.find('.order-row__money').classes('is-rewarded'), w.classes('order-row--tappable'), w.emitted('click')]).toEqual([true, true, [[]]])
+    const row = w.find('button.order-row')
+    await row.trigger('click')
+    expect([w.find('.order-row__money').classes('is-rewarded'), row.attributes('type'), w.emitted('click')]).toEqual([true, 'button', [[]]])
   })
 })
 

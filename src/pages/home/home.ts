@@ -7,6 +7,16 @@ export function addressText(address: unknown): string {
   return address.length <= 12 ? address : address.slice(0, 11) + '...'
 }
 
+/** What each of the six carousel pictures says, in order: their text alternatives. */
+export const BANNER_TEXTS: readonly string[] = [
+  '消费排队 奖励返现',
+  '到店扫码 一键买单',
+  '附近好店 尽在Lumvey',
+  '新店开张 惊喜不断',
+  '邀请好友 一起免单',
+  '商家入驻 火热招募',
+]
+
 /** The six carousel pictures on the picture host, in order. */
 export function bannerUrls(pictureHost: string): string[] {
   return [0, 1, 2, 3, 4, 5].map((i) => `${pictureHost}/merchant/main${i}.jpg`)

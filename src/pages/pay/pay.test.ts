@@ -137,7 +137,7 @@ async function mountPay(options: PayOptions = {}) {
   return {
     ...mounted,
     async payWith(amount: string) {
-      await wrapper.find('.pay__amount').setValue(amount)
+      await wrapper.find('#pay-amount').setValue(amount)
       if (!(wrapper.find('.pay__check').element as HTMLInputElement).checked) await wrapper.find('.pay__check').setValue(true)
       await wrapper.find('.pay__btn--red').trigger('click')
     },
@@ -146,6 +146,25 @@ async function mountPay(options: PayOptions = {}) {
 }
 
 describe('payment screen', () => {
+  test('the grey button says it waits for the tick, and a tap on it asks for nothing', async () => {
+    const { wrapper, fake } = await mountPay({ geo: NEAR, user: null })
+    await wrapper.find('#pay-amount').setValue('12')
+    const grey = wrapper.find('.pay__btn--grey')
+    expect([grey.element.tagName, grey.attributes('aria-disabled')]).toEqual(['BUTTON', 'true'])
+    expect(wrapper.find('#' + grey.attributes('aria-describedby')).text()).toContain('我已阅读并同意')
+    await grey.trigger('click')
+    await grey.trigger('keydown', { key: 'Enter' })
+    expect([fake.requests, fake.toasts, fake.wechatLogins, fake.navigation]).toEqual([[], [], [], []])
+  })
+
+  test('a refused amount marks the amount field invalid, described by the refusal', async () => {
+    const { wrapper, payWith } = await mountPay({ geo: NEAR })
+    await payWith('0')
+    const field = wrapper.find('#pay-amount')
+    expect(field.attributes('aria-invalid')).toBe('true')
+    expect(wrapper.find('#' + field.attributes('aria-describedby')).text()).toBe('支付金额不能为0')
+  })
+
   test.each([
     [false, undefined, ['pay__btn--grey 确认购买并支付', 'pay__btn--primary 请点击打开定位授权']],
     [true, undefined, ['pay__btn--primary 请点击打开定位授权']],
@@ -210,7 +229,7 @@ describe('payment screen', () => {
     await fake.payments[0]!.reject({ errMsg: 'requestPayment:fail cancel' })
     expect(fake.toasts).toEqual([{ title: '支付取消', icon: 'none', duration: 2500 }])
     expect(fake.navigation).toEqual([])
-    expect((wrapper.find('.pay__amount').element as HTMLInputElement).value).toBe('12.5')
+    expect((wrapper.find('#pay-amount').element as HTMLInputElement).value).toBe('12.5')
 
     await wrapper.find('.pay__btn--red').trigger('click')
     expect(fake.sent('createOrder').map((r) => r.data)).toEqual([

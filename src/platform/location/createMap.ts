@@ -54,7 +54,7 @@ const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
 
 const PIN_SVG =
-  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 39C15 39 28 24.5 28 14A13 13 0 0 0 2 14C2 24.5 15 39 15 39Z" fill="#fb494f" stroke="#fff" stroke-width="2"/><circle cx="15" cy="14" r="5" fill="#fff"/></svg>'
+  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 39C15 39 28 24.5 28 14A13 13 0 0 0 2 14C2 24.5 15 39 15 39Z" style="fill:var(--lv-accent);stroke:var(--lv-white)" stroke-width="2"/><circle cx="15" cy="14" r="5" style="fill:var(--lv-white)"/></svg>'
 
 function finite(p: Partial<MapPoint> | undefined): p is MapPoint {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
@@ -65,7 +65,8 @@ function bubble(callout: MapCallout): HTMLElement {
   const el = document.createElement('div')
   el.className = 'lv-callout__text'
   el.textContent = callout.content
-  el.style.color = callout.color ?? '#FFFFFF'
+  // a bubble without colours of its own takes the fixed white on black
+  el.style.color = callout.color ?? 'var(--lv-callout-text)'
   el.style.padding = `${callout.padding ?? 10}px`
   return el
 }
@@ -97,9 +98,10 @@ export function createMap(element: HTMLElement, tiles: string, center?: Partial<
     const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: false, riseOnHover: true })
     marker.on('add', () => marker.getElement()?.setAttribute('aria-hidden', 'true'))
     if (m.callout && m.callout.content !== '') {
-      const bg = m.callout.bgColor ?? '#000000'
+      const bg = m.callout.bgColor
       marker.bindPopup(bubble(m.callout), { className: 'lv-callout', closeButton: false, autoPan: true, offset: [0, -2] })
-      marker.on('popupopen', (e) => e.popup.getElement()?.style.setProperty('--lv-callout-bg', bg))
+      // without a colour of its own the bubble keeps the stylesheet's
+      if (bg) marker.on('popupopen', (e) => e.popup.getElement()?.style.setProperty('--lv-callout-bg', bg))
     }
     marker.on('click', () => onTap(m.id))
     return marker

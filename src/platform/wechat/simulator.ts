@@ -30,6 +30,7 @@ function randomId(length: number): string {
 }
 
 const NICKNAMES = ['晴天小鹿', '橙子汽水', '林间小暖', '阿木同学', '一颗柚子', '慢慢走']
+// avatar fills drawn into a picture, where the stylesheet's colours cannot reach
 const COLOURS = ['#ff8a65', '#4db6ac', '#7986cb', '#f06292', '#ffb74d', '#64b5f6']
 
 function pick<T>(list: readonly T[], seed: string): T {

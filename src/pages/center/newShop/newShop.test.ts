@@ -23,7 +23,7 @@ describe('shop application screen', () => {
   test('shows its heading, four labelled fields and the button', async () => {
     const { wrapper } = await mountForm({})
     expect(wrapper.find('h2').text()).toBe('您的基本信息')
-    expect(wrapper.findAll('label').map((l) => l.text())).toEqual(['您的称呼', '联系电话', '店铺名称', '店铺地址'])
+    expect(wrapper.findAll('label').map((l) => l.text())).toEqual(['您的称呼', '*联系电话', '店铺名称', '店铺地址'])
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入您的称呼', '请输入您的联系方式', '请输入店铺名称', '请输入店铺详细地址'])
     expect(wrapper.find('button').text()).toBe('确认')
   })
@@ -39,6 +39,18 @@ describe('shop application screen', () => {
     await submit()
     expect(fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 2500 }])
     expect(fake.requests).toEqual([])
+  })
+
+  test('a refused number marks its field invalid with the refusal as its description until it is edited', async () => {
+    const { wrapper, submit } = await mountForm({ ...FILLED, customerPhone: '1300000000' })
+    const phone = () => wrapper.find('input[name="customerPhone"]')
+    expect(phone().attributes('aria-invalid')).toBeUndefined()
+    await submit()
+    expect(phone().attributes('aria-invalid')).toBe('true')
+    expect(wrapper.find('#' + phone().attributes('aria-describedby')).text()).toBe('手机号长度有误！')
+    expect(wrapper.find('input[name="customerName"]').attributes('aria-invalid')).toBeUndefined()
+    await phone().setValue('13000000000')
+    expect([phone().attributes('aria-invalid'), phone().attributes('aria-describedby')]).toEqual([undefined, undefined])
   })
 
   test.each([

@@ -1,0 +1,86 @@
+// Every screen at a phone's width, at 320 px, and with the text twice as large: nothing may run past
+// the right edge, and a screenshot of each is kept to look at.
+import { expect, test, type Page } from '@playwright/test'
+import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+
+interface Mode {
+  name: string
+  width: number
+  /** the root font size as a share of the default */
+  text: number
+}
+
+const MODES: readonly Mode[] = [
+  { name: '390', width: 390, text: 1 },
+  { name: '320', width: 320, text: 1 },
+  { name: 'text200', width: 390, text: 2 },
+]
+
+/** A paid order for the shopper, so the order lists, the queue and the order detail have rows. */
+async function payOnce(page: Page, user: { id: number; openIdApp: string }): Promise<number> {
+  for (let merchantId = 1; merchantId <= 10; merchantId++) {
+    const order = await (await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 2850, type: 1 } })).json()
+    if (order.code !== 0) continue
+    const pay = await (await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })).json()
+    await page.request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })
+    return merchantId
+  }
+  throw new Error('no merchant of the stand-in took the order')
+}
+
+/** Widths of the visible page's elements that run past its right edge. */
+async function overflowing(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate((root) => {
+    const right = root.getBoundingClientRect().right + 1
+    const out: string[] = []
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+      if (el.closest('.leaflet-container, .van-swipe, .banner-swipe, .search-tag-group')) continue
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && box.right > right) out.push(`${el.className || el.tagName} ${Math.round(box.right)}>${Math.round(right)}`)
+    }
+    return out.slice(0, 5)
+  })
+}
+
+for (const mode of MODES) {
+  test(`every screen reflows at ${mode.name}`, async ({ page }) => {
+    test.setTimeout(180_000)
+    await page.setViewportSize({ width: mode.width, height: 800 })
+    await page.addInitScript((scale) => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${scale * 100}%`))
+    }, mode.text)
+    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+    await openApp(page)
+    await allowSignIn(page)
+    await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
+    const merchantId = await payOnce(page, (await (await saved).json()).data)
+
+    const screens: Array<[string, string]> = [
+      ['home', '/'],
+      ['search', '/pages/search/searchMerchant?merchantCategoryId='],
+      ['detail', `/pages/detail/detailView?id=${merchantId}`],
+      ['pay', `/pages/pay/pay?id=${merchantId}&rate=10&latitude=30.2736&longitude=120.155&paymentDistance=-1`],
+      ['complaint', `/pages/detail/complaint?merchandId=${merchantId}&complaint=`],
+      ['orders', '/pages/order/order'],
+      ['queue', `/pages/order/orderQueueWait?merchantId=${merchantId}&onlyMe=no`],
+      ['order-detail', `/pages/order/orderDetail?merchantId=${merchantId}&onlyMe=yes`],
+      ['messages', '/pages/messagePage/message'],
+      ['centre', '/pages/center/center'],
+      ['binding', '/pages/login/login'],
+      ['feedback', '/pages/center/feedback/feedback'],
+      ['new-shop', '/pages/center/newShop/newShop'],
+      ['refund-rules', '/pages/center/rollback-money/rollback-money'],
+      ['agreement', '/pages/user/userTerms'],
+      ['about', '/pages/center/aboutUs/aboutUs'],
+      ['scan', '/pages/scan/scan'],
+    ]
+    for (const [name, address] of screens) {
+      await openApp(page, address)
+      await expect(title(page)).not.toHaveText('')
+      // pictures and replies settle
+      await page.waitForLoadState('networkidle')
+      await shot(page, `reflow-${mode.name}-${name}`)
+      expect(await overflowing(page), name).toEqual([])
+    }
+  })
+}
