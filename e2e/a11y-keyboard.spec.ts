@@ -81,6 +81,7 @@ test('the shopper pays and finds the order in its queue with the keyboard alone'
   await expect(page).toHaveTitle('排队情况 · Lumvey')
   // the page change is read out
   await expect(page.locator('.lv-page-announcer')).toHaveText('排队情况')
+  await settled(page)
   await shot(page, 'keyboard-queue')
   await tabTo(page, visiblePage(page).getByRole('button', { name: '返回' }), { back: true })
   await page.keyboard.press('Enter')
