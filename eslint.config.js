@@ -11,7 +11,7 @@ const BROWSER_GLOBALS = ['window', 'document', 'fetch', 'localStorage', 'session
 const NO_SERVER = { group: ['**/server/**', '!**/server/**/*.md'], message: 'The app and its tests never import the stand-in server.' }
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-*', 'e2e/.artifacts', 'server/data', 'public', 'coverage'] },
+  { ignores: ['node_modules', 'dist', 'dist-*', 'e2e/.artifacts', 'bench/.out', 'server/data', 'public', 'coverage'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -1,14 +1,17 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { csp } from './build/csp'
-import { preconnect } from './build/preconnect'
-import { routeChunks } from './build/routeChunks'
+import { readSettings } from './src/settings.ts'
+import { csp } from './build/csp.ts'
+import { installedApp } from './build/installedApp.ts'
+import { preconnect } from './build/preconnect.ts'
+import { routeChunks } from './build/routeChunks.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     routeChunks(),
     preconnect(),
+    installedApp(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
     csp(),
   ],
   define: {
@@ -25,4 +28,4 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 1500,
   },
-})
+}))

@@ -94,7 +94,7 @@ test.describe('the personal centre', () => {
 
     // the hotline asks first; cancelling dials nothing
     await visiblePage(page).locator('.center__hotline').click()
-    const dialog = page.getByRole('dialog').filter({ hasText: '拨打 4008209090' })
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '拨打 4008209090' })
     await expect(dialog).toBeVisible()
     await shot(page, 'centre-dial')
     await dialog.getByRole('button', { name: '取消' }).click()

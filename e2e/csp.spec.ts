@@ -54,6 +54,8 @@ test.describe('content security policy', () => {
     await expect(visiblePage(page).locator('#pay-amount')).toBeVisible()
     await openApp(page, '/pages/components/mapMaker')
     await expect(visiblePage(page).locator('.leaflet-tile-loaded').first()).toBeVisible()
+    await expect(visiblePage(page).locator('.leaflet-marker-icon').first()).toBeVisible()
+    await visiblePage(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     await shot(page, 'csp-map')
   })
 })

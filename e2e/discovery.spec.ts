@@ -114,7 +114,7 @@ test.describe('merchant discovery', () => {
     await settled(visiblePage(page))
     await shot(page, 'discovery-map')
 
-    const name = (await markers.first().getAttribute('alt'))!
+    const name = (await markers.first().getAttribute('title'))!
     const nearby = await request.post(`${SERVER}/wechat/merchant/findMerchantListByDistance`, { data: { latitude: 30.2736, longitude: 120.155 } })
     const id = ((await nearby.json()) as { data: { id: number; merchantName: string }[] }).data.find((m) => m.merchantName === name)!.id
     await markers.first().tap()
@@ -139,7 +139,7 @@ test.describe('merchant discovery', () => {
     await expect(visiblePage(page).locator('.search-tag.is-selected')).toHaveText('全部')
   })
 
-  test('hostile replies: markup stays text, odd shapes leave no blank or frozen screen', async ({ page }) => {
+  test('hostile replies: markup stays text, odd shapes leave no blank or frozen screen', async ({ page, cspViolations }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('dialog', (d) => {
@@ -181,12 +181,16 @@ test.describe('merchant discovery', () => {
     await expect(page.locator('.lv-toast')).toHaveText('暂时无法打开该店铺')
     await page.locator('.home__search').click()
     await expect(title(page)).toHaveText('搜索')
-    await expect(visiblePage(page).locator('.search-merchant__empty')).toHaveText('没有找到相关店铺')
+    // a failed load is no empty result
+    await expect(visiblePage(page).locator('.search-merchant__empty')).toHaveText('加载失败,下拉刷新重试')
     await visiblePage(page).getByRole('button', { name: '附近店铺地图' }).click()
     await expect(title(page)).toHaveText('附近店铺')
     await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()
     await expect(visiblePage(page).locator('.leaflet-marker-icon')).toHaveCount(0)
     expect(errors).toEqual([])
+    // the policy refused the javascript: picture address; nothing else tripped it
+    expect(new Set(cspViolations)).toEqual(new Set(['img-src javascript at :0']))
+    cspViolations.length = 0
   })
 
   test('picking a place reloads the home list for it', async ({ page }) => {
@@ -226,5 +230,16 @@ test.describe('merchant discovery', () => {
     await picker.getByRole('button', { name: '取消' }).first().click()
     await expect(picker).toBeHidden()
     await expect(cards).toHaveCount(20)
+  })
+
+  test('a merchant id the server refuses shows its words and no payment', async ({ page, request }) => {
+    const refused = (await (await request.get(`${SERVER}/wechat/merchant/merchantDetail?id=99999`)).json()) as { code: number; message: string }
+    expect(refused.code).not.toBe(0)
+    await openApp(page, '/pages/detail/detailView?id=99999')
+    await allowSignIn(page)
+    await expect(page.locator('.lv-toast')).toHaveText(refused.message || '未找到该商家')
+    await expect(visiblePage(page).getByText('未找到该商家')).toBeVisible()
+    await expect(visiblePage(page).locator('.detail__pay')).toHaveCount(0)
+    await shot(page, 'discovery-unknown-merchant')
   })
 })

@@ -195,4 +195,15 @@ test.describe('orders and the reward queue', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await look(page, 'orders-empty')
   })
+
+  test('offline, a list that never loaded says it failed, not that there are no orders', async ({ page }) => {
+    await openApp(page, '/pages/order/order')
+    await allowSignIn(page)
+    await expect(visiblePage(page).getByText('暂无订单')).toBeVisible()
+    await page.route(/\/wechat\/order\/userWaitRefundOrder/, (r) => r.abort('internetdisconnected'))
+    await tab(page, '待奖励').click()
+    await expect(visiblePage(page).getByText('加载失败,下拉刷新重试')).toBeVisible()
+    await expect(visiblePage(page).getByText('暂无订单')).toHaveCount(0)
+    await look(page, 'orders-offline')
+  })
 })

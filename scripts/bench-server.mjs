@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { printRows } from './bench-table.mjs'
 
 const HISTORY = 300_000
 const RATE = 200 // requests a second to each server
@@ -17,7 +18,8 @@ const SECONDS = 5
 const WARM_UP = 100
 const REQUEST_TIMEOUT_MS = 2000
 const BUDGET = 1.5
-const LIST = '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505'
+const LIST =
+  '/wechat/merchant/findMerchantList?pageSize=20&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505'
 const DAY = 24 * 3600 * 1000
 const SELF = fileURLToPath(import.meta.url)
 
@@ -35,16 +37,27 @@ function addHistory(dbPath, count) {
   const db = new Database(dbPath)
   const merchants = db.prepare('SELECT id FROM merchants').pluck().all()
   const users = db.prepare('SELECT id FROM users').pluck().all()
-  const insert = db.prepare(`INSERT INTO orders (order_no, user_id, merchant_id, amount, type, paid, status, wait_refund, paid_seq, created_at, paid_at)
+  const insert =
+    db.prepare(`INSERT INTO orders (order_no, user_id, merchant_id, amount, type, paid, status, wait_refund, paid_seq, created_at, paid_at)
     VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`)
   const now = Date.now()
   let seq = db.prepare('SELECT COALESCE(MAX(paid_seq), 0) FROM orders').pluck().get()
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const at = now - Math.floor(((i * 7919) % count) / count * 365 * DAY)
+      const at = now - Math.floor((((i * 7919) % count) / count) * 365 * DAY)
       const status = i % 10 === 0 ? 0 : 2
       const amount = 1000 + (i % 97) * 100
-      insert.run(`BENCH${String(i).padStart(12, '0')}`, users[i % users.length], merchants[i % merchants.length], amount, status, status === 2 ? 0 : amount, ++seq, at, at)
+      insert.run(
+        `BENCH${String(i).padStart(12, '0')}`,
+        users[i % users.length],
+        merchants[i % merchants.length],
+        amount,
+        status,
+        status === 2 ? 0 : amount,
+        ++seq,
+        at,
+        at,
+      )
     }
   })()
   db.close()
@@ -66,9 +79,9 @@ function timedGet(port, path) {
   })
 }
 
-/** The same fixed rate to every server in turns; latencies of the answered requests and the time taken. */
+/** The same fixed rate to every server in turns; latencies of the answered requests, the rate answered. */
 async function drive(ports) {
-  const results = ports.map(() => ({ latencies: [], dropped: 0 }))
+  const results = ports.map(() => ({ latencies: [], dropped: 0, last: 0 }))
   const pending = []
   const total = RATE * SECONDS
   const started = performance.now()
@@ -81,13 +94,14 @@ async function drive(ports) {
         timedGet(port, LIST).then((ms) => {
           if (ms === undefined) results[k].dropped++
           else results[k].latencies.push(ms)
+          results[k].last = performance.now()
         }),
       ),
     )
   }
   await Promise.all(pending)
-  const seconds = (performance.now() - started) / 1000
-  return results.map((r) => ({ ...r, throughput: r.latencies.length / seconds }))
+  // answered a second, from the first request to that server's last answer
+  return results.map((r) => ({ ...r, throughput: r.latencies.length / ((r.last - started) / 1000) }))
 }
 
 const median = (xs) => (xs.length === 0 ? Infinity : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
@@ -115,7 +129,13 @@ export async function measure() {
         budget: `<= ${round(freshMs * BUDGET, 2)} ms`,
         ok: historyMs <= freshMs * BUDGET,
       },
-      { figure: `findMerchantList answered at ${RATE}/s, fresh seed`, value: round(fresh.throughput, 1), unit: 'req/s', budget: '-', ok: undefined },
+      {
+        figure: `findMerchantList answered at ${RATE}/s, fresh seed`,
+        value: round(fresh.throughput, 1),
+        unit: 'req/s',
+        budget: '-',
+        ok: undefined,
+      },
       {
         figure: `findMerchantList answered at ${RATE}/s, ${at}`,
         value: round(history.throughput, 1),
@@ -123,7 +143,13 @@ export async function measure() {
         budget: `>= ${round(fresh.throughput / BUDGET, 1)} req/s`,
         ok: history.throughput >= fresh.throughput / BUDGET,
       },
-      { figure: `findMerchantList dropped, fresh / ${at}`, value: `${fresh.dropped} / ${history.dropped}`, unit: '', budget: '-', ok: undefined },
+      {
+        figure: `findMerchantList dropped, fresh / ${at}`,
+        value: `${fresh.dropped} / ${history.dropped}`,
+        unit: '',
+        budget: '-',
+        ok: undefined,
+      },
     ]
   } finally {
     for (const s of servers) s.stop()
@@ -136,10 +162,7 @@ export async function measure() {
 export async function report() {
   const rows = await measure()
   console.log(`\nLumvey server benchmark (loopback, ${RATE} requests a second for ${SECONDS} s to each database)\n`)
-  for (const r of rows) {
-    const verdict = r.ok === undefined ? '' : r.ok ? 'ok' : 'OVER'
-    console.log(`${r.figure.padEnd(58)} ${`${r.value} ${r.unit}`.padStart(14)}   budget ${r.budget.padStart(14)}   ${verdict}`)
-  }
+  printRows(rows)
   return rows
 }
 

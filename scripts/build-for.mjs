@@ -1,8 +1,8 @@
 // A production build whose every service address points at one stand-in server.
 import { execSync } from 'node:child_process'
 
-/** Builds into `outDir` with the settings aimed at `server` (scheme, host and port). */
-export function buildFor(server, outDir, quiet = false) {
+/** Builds into `outDir` with the settings aimed at `server` (scheme, host and port), and any `more` settings. */
+export function buildFor(server, outDir, quiet = false, more = {}) {
   execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
@@ -13,6 +13,7 @@ export function buildFor(server, outDir, quiet = false) {
       VITE_PICTURE_HOST: server,
       VITE_IMAGE_HOST: server,
       VITE_MAP_TILES: `${server}/tiles/{z}/{x}/{y}.png`,
+      ...more,
     },
   })
 }

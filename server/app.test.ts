@@ -56,6 +56,19 @@ describe('reply envelope', () => {
   })
 
   test.each([
+    ['GET', '/wechat/merchant/merchantDetail', undefined, '缺少商户编号'],
+    ['GET', '/wechat/merchant/merchantDetail?id=0', undefined, '商户编号有误'],
+    ['GET', `/wechat/merchant/findMerchantList?merchantName=${'店'.repeat(51)}`, undefined, '店铺名称不能超过50个字'],
+    ['POST', '/wechat/user/saveWechatFansByApp', { openIdApp: '  ' }, '请填写openIdApp'],
+    ['POST', '/wechat/order/createOrder', { userId: 1, merchantId: 1, amount: '88', type: 1 }, '支付金额有误'],
+    ['POST', '/wechat/order/createOrder', [1, 2], '请求内容有误'],
+  ] as const)('%s %s is refused with code 1001 in the words of its field', async (method, url, payload, message) => {
+    const r = await call(app, method, url, payload)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 1001, message, data: null })
+  })
+
+  test.each([
     ['broken JSON', '{"userId": 1,', 'application/json'],
     ['a media type nobody reads', '<order/>', 'application/xml'],
     ['a body over the limit', JSON.stringify({ comment: 'x'.repeat(70_000) }), 'application/json'],

@@ -1,12 +1,12 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, type RouteHandlerMethod } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dirname, join } from 'node:path'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
-import { createStore, fileIdentity, isBusy, openDatabase, type Store } from './db'
-import { BUSY_MESSAGE, CODE, failure, LOCKED_MESSAGE, MALFORMED_MESSAGE, ok, Refusal, refuse, STORE_LOST_MESSAGE } from './reply'
+import { createStore, fileIdentity, openDatabase, type Store } from './db'
+import { answerFailures, refuseWritesUnless, retryWhileLocked } from './guards'
+import { CODE, failure, ok, STORE_LOST_MESSAGE } from './reply'
 import { feedbackRoutes } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
 import { merchantRoutes } from './routes/merchant'
@@ -16,7 +16,6 @@ import { payRoutes } from './routes/pay'
 import { pictureRoutes } from './routes/pictures'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/user'
-import { refusalOf } from './schema'
 import { seedDatabase } from './seed'
 import { TileCache } from './tiles'
 
@@ -63,7 +62,6 @@ export interface Timeouts {
 }
 
 const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000, idle: 15_000 }
-const RETRY_MS = 25
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,31 +96,8 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   app.decorate('store', store)
   app.addHook('onClose', async () => store.sql.close())
 
-  // A handler that meets a lock is run again until the wait is over: better-sqlite3 would wait
-  // inside SQLite, holding up every request, reads included. Each handler writes in at most one
-  // statement or transaction, so running it again repeats nothing.
-  const lockWaitMs = opts.lockWaitMs ?? 1000
-  app.addHook('onRoute', (route) => {
-    const handler = route.handler as RouteHandlerMethod
-    route.handler = async function (request, reply) {
-      const deadline = Date.now() + lockWaitMs
-      for (;;) {
-        try {
-          return await handler.call(this, request, reply)
-        } catch (e) {
-          if (!isBusy(e) || Date.now() + RETRY_MS > deadline) throw e
-          await sleep(RETRY_MS)
-        }
-      }
-    }
-  })
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'POST' && !storeIntact()) throw refuse(CODE.storeLost, STORE_LOST_MESSAGE, 503)
-  })
-  // An empty body reads as an empty record, as it always has.
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && request.body === undefined) request.body = {}
-  })
+  retryWhileLocked(app, opts.lockWaitMs ?? 1000)
+  refuseWritesUnless(app, storeIntact)
 
   app.register(cors, {
     origin: opts.corsOrigins === '*' ? true : opts.corsOrigins ? [...opts.corsOrigins] : LOCAL_ORIGIN,
@@ -130,24 +105,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     maxAge: 600,
   })
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(failure(error.code, error.message))
-    if ('validation' in error && error.validation) {
-      return reply.code(200).send(failure(CODE.badInput, refusalOf(request, error.validation, error.validationContext)))
-    }
-    if (isBusy(error)) {
-      request.log.warn('database locked by another connection')
-      return reply.code(503).header('Retry-After', '1').send(failure(CODE.locked, LOCKED_MESSAGE))
-    }
-    const status = 'statusCode' in error ? error.statusCode : undefined
-    // Malformed requests (bad JSON, wrong media type, too large) are the caller's fault.
-    if (status !== undefined && status >= 400 && status < 500) {
-      request.log.info({ reason: error.code ?? error.message }, 'malformed request')
-      return reply.code(400).send(failure(CODE.badInput, MALFORMED_MESSAGE))
-    }
-    request.log.error(error)
-    return reply.code(500).send(failure(CODE.busy, BUSY_MESSAGE))
-  })
+  answerFailures(app)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(CODE.notFound, '接口不存在')))
 
   const ctx: Ctx = {

@@ -64,7 +64,8 @@ describe('merchant counts', () => {
       .all({ name: '', category: null, lat: 30, lng: 120, limit: 20, offset: 0, since: 0 }) as { detail: string }[]
     const orders = plan.filter((p) => /\bo\b|orders/.test(p.detail))
     expect(orders.length).toBeGreaterThan(0)
-    for (const p of orders) expect(p.detail).toMatch(/USING (?:COVERING )?INDEX orders_sales \(merchant_id=\? AND paid_at>\? AND paid_at<\?\)/)
+    for (const p of orders)
+      expect(p.detail).toMatch(/USING (?:COVERING )?INDEX orders_sales \(merchant_id=\? AND paid_at>\? AND paid_at<\?\)/)
     return app.close()
   })
 })
@@ -137,17 +138,21 @@ describe('the database file', () => {
     ['a file that is not a database', (d: string) => (writeFileSync(join(d, 'junk.db'), 'x'.repeat(4096)), join(d, 'junk.db'))],
     ['a folder where the file should be', (d: string) => d],
     ['a path under a plain file', (d: string) => (writeFileSync(join(d, 'plain'), ''), join(d, 'plain', 'lumvey.db'))],
-  ])('%s stops the start with one clear line', (_name, makePath) => {
-    const dbPath = makePath(dir)
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, LUMVEY_DB: dbPath, PORT: '8809', LUMVEY_SEED: '0' },
-      encoding: 'utf8',
-      timeout: 20_000,
-    })
-    expect(r.status).toBe(1)
-    const lines = r.stderr.trim().split('\n')
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain(`lumvey stand-in: cannot use the database ${dbPath}:`)
-    expect(r.stderr).not.toMatch(/\n\s+at /)
-  }, 30_000)
+  ])(
+    '%s stops the start with one clear line',
+    (_name, makePath) => {
+      const dbPath = makePath(dir)
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, LUMVEY_DB: dbPath, PORT: '8809', LUMVEY_SEED: '0' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      })
+      expect(r.status).toBe(1)
+      const lines = r.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(`lumvey stand-in: cannot use the database ${dbPath}:`)
+      expect(r.stderr).not.toMatch(/\n\s+at /)
+    },
+    30_000,
+  )
 })

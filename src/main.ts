@@ -2,8 +2,10 @@
 import { createApp, h } from 'vue'
 import { createServices, SERVICES_KEY } from './common/services'
 import { createBrowserPlatform } from './platform/browser'
+import { installWorker } from './platform/browser/appUpdate'
 import { watchAppVisibility, onAppVisibility } from './platform/browser/lifecycle'
 import { PageNavigator } from './platform/browser/navigator'
+import { watchNetwork } from './platform/browser/network'
 import { PLATFORM_KEY } from './platform/hooks'
 import AppShell from './platform/shell/AppShell.vue'
 import './platform/shell/base.css'
@@ -27,6 +29,7 @@ onAppShow(platform, services.store)
 watchAppVisibility()
 onAppVisibility((shown) => (shown ? onAppShow : onAppHide)(platform, services.store))
 
+watchNetwork()
 navigator.start()
 
 const app = createApp({ render: () => h(AppShell, { navigator, platform, routes: ROUTE_TABLE, screens: SCREENS }) })
@@ -34,3 +37,5 @@ app.provide(PLATFORM_KEY, platform)
 app.provide(SERVICES_KEY, services)
 app.config.errorHandler = (err) => console.error(err)
 app.mount('#app')
+// the installed app's worker; `npm start` runs without one
+if (import.meta.env.PROD) installWorker()

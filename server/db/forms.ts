@@ -21,7 +21,8 @@ export interface NewJoinRequest {
 export function formStatements(sql: Database.Database) {
   const feedback = sql.prepare<NewFeedback>(`INSERT INTO feedback (user_id, merchant_id, comment, phone, created_at)
     VALUES (@userId, @merchantId, @comment, @phone, @now)`)
-  const join = sql.prepare<NewJoinRequest>(`INSERT INTO join_requests (user_id, customer_name, customer_phone, merchant_name, merchant_address,
+  const join =
+    sql.prepare<NewJoinRequest>(`INSERT INTO join_requests (user_id, customer_name, customer_phone, merchant_name, merchant_address,
       created_at)
     VALUES (@userId, @customerName, @customerPhone, @merchantName, @merchantAddress, @now)`)
 

@@ -121,7 +121,8 @@ export function merchantStatements(sql: Database.Database) {
       const since = now - MONTH_MS
       return at ? pageByDistance.all({ ...f, ...at, limit, offset, since }) : pageById.all({ ...f, limit, offset, since })
     },
-    merchantsWithin: (at: Position, radius: number, limit: number, now: number) => within.all({ ...at, radius, limit, since: now - MONTH_MS }),
+    merchantsWithin: (at: Position, radius: number, limit: number, now: number) =>
+      within.all({ ...at, radius, limit, since: now - MONTH_MS }),
     insertMerchant(m: NewMerchant, now: number): number {
       const row = {
         introduction: '',

@@ -10,7 +10,9 @@ export interface MessageRow {
 
 export function messageStatements(sql: Database.Database) {
   const count = sql.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE type = ?')
-  const page = sql.prepare<[number, number, number], MessageRow>('SELECT * FROM messages WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  const page = sql.prepare<[number, number, number], MessageRow>(
+    'SELECT * FROM messages WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  )
   const insert = sql.prepare<[number, string, string, number]>('INSERT INTO messages (type, title, body, created_at) VALUES (?, ?, ?, ?)')
 
   return {

@@ -77,7 +77,9 @@ export function orderStatements(sql: Database.Database) {
   const byNo = sql.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const byPrepay = sql.prepare<[string], OrderRow>('SELECT * FROM orders WHERE prepay_id = ?')
   const prepay = sql.prepare<[string, number]>('UPDATE orders SET prepay_id = ? WHERE id = ? AND paid = 0')
-  const unpaidSince = sql.prepare<[number, number], Count>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 0 AND created_at >= ?')
+  const unpaidSince = sql.prepare<[number, number], Count>(
+    'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 0 AND created_at >= ?',
+  )
   const paidAt = sql.prepare<[number, number], Count>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND merchant_id = ? AND paid = 1')
   const paid = sql.prepare<{ id: number; at: number }>(`UPDATE orders SET paid = 1, paid_at = @at, status = 0, wait_refund = amount,
       paid_seq = (SELECT COALESCE(MAX(paid_seq), 0) + 1 FROM orders)
@@ -110,7 +112,9 @@ export function orderStatements(sql: Database.Database) {
     WHERE @userId IS NULL OR q.user_id = @userId
     ORDER BY q.no LIMIT @limit OFFSET @offset`)
 
-  const countDetail = sql.prepare<[number, number], Count>('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND user_id = ? AND paid = 1')
+  const countDetail = sql.prepare<[number, number], Count>(
+    'SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND user_id = ? AND paid = 1',
+  )
   const detail = sql.prepare<{ merchantId: number; userId: number } & Page, OrderDetailRow>(`SELECT o.id, o.order_no, o.user_id, o.amount,
       o.status, o.wait_refund, o.created_at, u.user_name, u.nick_name, u.avatar, u.avatar_url
     FROM orders o JOIN users u ON u.id = o.user_id

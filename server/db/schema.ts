@@ -168,12 +168,13 @@ INSERT INTO merchant_sales (merchant_id, day, n)
 /**
  * Opens (and creates) the database with the schema in place, and writes to it once, so a file
  * that cannot be written fails here rather than at a shopper's first payment.
- * Waits for no lock: a busy database throws at once and the caller decides how long to retry,
- * since a wait inside SQLite would hold up every other request too.
+ * Once open it waits for no lock: a busy database throws at once and the caller decides how long
+ * to retry, since a wait inside SQLite would hold up every other request too.
  */
 export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path, { timeout: 0 })
+  // a start may wait a while for another process's lock; requests never do
+  const db = new Database(path, { timeout: 5000 })
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -185,10 +186,11 @@ export function openDatabase(path: string): Database.Database {
       const counted = db.prepare("SELECT 1 FROM meta WHERE key = 'counts'").get() !== undefined
       db.exec(COUNTS)
       if (!counted) db.exec(RECOUNT)
-      db.prepare("INSERT INTO meta (key, value) VALUES ('counts', '1'), ('opened', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
-        new Date().toISOString(),
-      )
+      db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('counts', '1'), ('opened', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(new Date().toISOString())
     }).immediate()
+    db.pragma('busy_timeout = 0')
   } catch (e) {
     db.close()
     throw e

@@ -11,7 +11,9 @@ export interface SmsRow {
 }
 
 export function smsStatements(sql: Database.Database) {
-  const insert = sql.prepare<[string, string, number, number]>('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const insert = sql.prepare<[string, string, number, number]>(
+    'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
   const latest = sql.prepare<[string], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
   const since = sql.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
   const use = sql.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')

@@ -36,7 +36,9 @@ export function userStatements(sql: Database.Database) {
   const byId = sql.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byOpenId = sql.prepare<[string], UserRow>('SELECT * FROM users WHERE open_id_app = ?')
   const byPhone = sql.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const insert = sql.prepare<Required<NewUser>>(`INSERT INTO users (open_id_app, nick_name, user_name, avatar_url, avatar, phone, gender, profile,
+  const insert = sql.prepare<
+    Required<NewUser>
+  >(`INSERT INTO users (open_id_app, nick_name, user_name, avatar_url, avatar, phone, gender, profile,
       created_at, updated_at)
     VALUES (@openIdApp, @nickName, @userName, @avatarUrl, @avatar, @phone, @gender, @profile, @now, @now)`)
   const profile = sql.prepare<{ id: number; nickName: string; avatarUrl: string; gender: number; profile: string; now: number }>(

@@ -20,12 +20,13 @@ function extraProfile(b: Record<string, unknown>): string {
   return JSON.stringify(kept)
 }
 
-interface ProfileBody {
+/** WeChat's profile: these members checked, the rest kept as they come. */
+type ProfileBody = {
   openIdApp: string | number
   nickName?: string | number
   avatarUrl?: string | number
-  gender?: number | string
-}
+  gender?: number | string | null
+} & Record<string, unknown>
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { newAccounts } = LIMITS
@@ -47,7 +48,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const nickName = textOf(b.nickName)
     const avatarUrl = textOf(b.avatarUrl)
     const gender = b.gender === undefined || b.gender === null || b.gender === '' ? 0 : Number(b.gender)
-    const profile = extraProfile(req.body as unknown as Record<string, unknown>)
+    const profile = extraProfile(b)
     const now = ctx.now()
     const found = ctx.store.userByOpenId(openIdApp)
     // Only new accounts count: a shopper signing in again is never turned away.

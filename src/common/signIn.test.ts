@@ -1,25 +1,5 @@
 import { describe, expect, test } from 'vitest'
 import { createTestServices, ok, TEST_SMS } from '../../tests/mountPage'
-import { saveBody, userFromRecord } from './signIn'
-
-describe('the stored user record', () => {
-  test.each([
-    ['userName wins over nickName', { userName: 'Ann', nickName: 'Annie' }, { nickName: 'Ann' }],
-    ['an empty userName keeps nickName', { userName: '', nickName: 'Annie' }, { nickName: 'Annie' }],
-    ['an absent userName keeps nickName', { nickName: 'Annie' }, { nickName: 'Annie' }],
-    ['avatar wins over avatarUrl', { avatar: 'a.png', avatarUrl: 'b.png' }, { avatarUrl: 'a.png' }],
-    ['no avatar keeps avatarUrl', { avatarUrl: 'b.png' }, { avatarUrl: 'b.png' }],
-    ['no picture at all', {}, { avatarUrl: undefined }],
-    ['openId comes from openIdApp', { openIdApp: 'o9', id: 3 }, { openId: 'o9', id: 3, openIdApp: 'o9' }],
-  ])('%s', (_name, record, expected) => {
-    expect(userFromRecord(record)).toMatchObject(expected)
-  })
-
-  test('the save body carries openIdApp and never openId', () => {
-    const body = saveBody({ openId: 'o1', nickName: 'Ann', avatarUrl: 'x', gender: 0 })
-    expect(body).toEqual({ nickName: 'Ann', avatarUrl: 'x', gender: 0, openIdApp: 'o1' })
-  })
-})
 
 async function signInUntilSave() {
   const { fake, services } = createTestServices()
@@ -69,6 +49,19 @@ describe('SignInService.login', () => {
     await expect(result).rejects.toEqual({ errMsg: 'login:fail cancel' })
     expect(fake.toasts.map((t) => t.title)).toEqual(['登录异常2:{"errMsg":"login:fail cancel"}'])
     expect(services.store.login).toBe(false)
+  })
+
+  test('attempts a screen starts itself share one WeChat sheet while it is open, and a later one asks again', async () => {
+    const { fake, services } = createTestServices()
+    const first = services.signIn.loginOnce({})
+    const second = services.signIn.loginOnce({})
+    expect(second).toBe(first)
+    const failure = first.catch((e: unknown) => e)
+    await fake.wechatLogins[0]!.reject({ errMsg: 'login:fail cancel' })
+    expect(await failure).toEqual({ errMsg: 'login:fail cancel' })
+    expect(fake.wechatLogins).toHaveLength(1)
+    void services.signIn.loginOnce({}).catch(() => undefined)
+    expect(fake.wechatLogins).toHaveLength(2)
   })
 
   test('the SMS address is the SMS base followed by its path', () => {

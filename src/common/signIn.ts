@@ -1,41 +1,11 @@
 // WeChat sign-in: WeChat's profile is registered with the platform, and the record that comes
 // back becomes the signed-in user. Also the SMS service's address.
-import type { HttpResponse, Platform, WeChatProfile } from '../platform/types'
+import type { Platform } from '../platform/types'
 import { type GlobalStore, type UserProfile, userRecord } from '../store/store'
+import { saveWechatFansByApp } from './api/account'
 import type { RequestClient, RequestContext } from './request'
-import { isRecord, replyBody, replyCode } from './reply'
 
-export const SAVE_USER_PATH = '/wechat/user/saveWechatFansByApp'
-export const SMS_PATH = '/merchant/user/sendSms'
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-/** The body of the save call: the profile with `openIdApp` and without `openId`. */
-export function saveBody(profile: WeChatProfile): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...structuredCloneSafe(profile), openIdApp: profile.openId }
-  delete copy.openId
-  return copy
-}
-
-/** The stored user from the server's record: names the screens use filled in. */
-export function userFromRecord(record: Record<string, unknown>): UserProfile {
-  return {
-    ...record,
-    nickName: (present(record.userName) ? record.userName : record.nickName) as string | undefined,
-    openId: record.openIdApp as string | undefined,
-    avatarUrl: (present(record.avatar) ? record.avatar : record.avatarUrl) as string | undefined,
-  }
-}
-
-function structuredCloneSafe<T>(value: T): T {
-  try {
-    return structuredClone(value)
-  } catch {
-    return JSON.parse(JSON.stringify(value)) as T
-  }
-}
+const SMS_PATH = '/merchant/user/sendSms'
 
 function describe(failure: unknown): string {
   try {
@@ -71,21 +41,18 @@ export class SignInService {
 
     const profile = await this.platform.wechat.getUserInfo({ provider: 'weixin' })
     this.platform.log('wechat profile received')
-    const wechatRecord: Record<string, unknown> = { ...profile, openIdApp: profile.openId }
-    const body = saveBody(profile)
+    const wechatRecord: UserProfile = { ...profile, openIdApp: profile.openId }
 
-    let res: HttpResponse
+    let saved: UserProfile | undefined
     try {
-      res = await this.request.post(null, SAVE_USER_PATH, body)
-      if (!replyBody(res)) throw { errMsg: 'saveWechatFansByApp:fail reply without body', statusCode: res.statusCode }
+      saved = await saveWechatFansByApp(this.request, profile)
     } catch (failure) {
       this.platform.showToast({ title: '登录异常:' + describe(failure), icon: 'none', duration: 2500 })
       throw failure
     }
 
-    const data = replyBody(res)?.data
-    const user =
-      replyCode(res) === 0 && isRecord(data) ? userRecord(userFromRecord(data)) : userRecord(wechatRecord)
+    // a refusal still signs the shopper in, with WeChat's profile and no platform id
+    const user = userRecord(saved ?? wechatRecord)
     this.store.commit('login', user)
     return user
   }

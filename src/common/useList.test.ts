@@ -55,33 +55,85 @@ async function run(rules: Rules, steps: Step[]): Promise<Seen & { stops: number;
     }
     await flush()
   }
-  return { rows: list.rows.value, pages: loads.map((l) => l.pageNum), loading: m.loading(), status: list.status.value, stops: m.stops(), failures }
+  return {
+    rows: list.rows.value,
+    pages: loads.map((l) => l.pageNum),
+    loading: m.loading(),
+    status: list.status.value,
+    stops: m.stops(),
+    failures,
+  }
 }
 
 describe('useList', () => {
   test.each<[string, Rules, Step[], Partial<Seen>]>([
     ['a first load shows its rows', {}, ['start', '1:a'], { rows: ['a'], pages: [1], loading: false, status: 'idle' }],
-    ['pages follow in sending order whatever order they come in', {}, ['start', 'bottom', 'bottom', '3:c', '2:b', '1:a'], { rows: ['a', 'b', 'c'], pages: [1, 2, 3] }],
-    ['a next page answered after a pull-down is dropped', {}, ['start', '1:a', 'bottom', 'pull', '3:fresh', '2:b'], { rows: ['fresh'], pages: [1, 2, 1] }],
+    [
+      'pages follow in sending order whatever order they come in',
+      {},
+      ['start', 'bottom', 'bottom', '3:c', '2:b', '1:a'],
+      { rows: ['a', 'b', 'c'], pages: [1, 2, 3] },
+    ],
+    [
+      'a next page answered after a pull-down is dropped',
+      {},
+      ['start', '1:a', 'bottom', 'pull', '3:fresh', '2:b'],
+      { rows: ['fresh'], pages: [1, 2, 1] },
+    ],
     ['the older of two replace-loads never overwrites the newer', {}, ['start', 'reload', '2:new', '1:old'], { rows: ['new'] }],
-    ['a failed page does not hold back the next one, and is skipped', {}, ['start', '1:a', 'bottom', 'bottom', '3:c', '2!'], { rows: ['a', 'c'], pages: [1, 2, 3] }],
+    [
+      'a failed page does not hold back the next one, and is skipped',
+      {},
+      ['start', '1:a', 'bottom', 'bottom', '3:c', '2!'],
+      { rows: ['a', 'c'], pages: [1, 2, 3] },
+    ],
     ['a reset empties at once and drops the loads under way', {}, ['start', 'reset', 'reload', '1:a', '2:b'], { rows: ['b'] }],
     ['a reply without rows leaves the rows', {}, ['start', '1:a', 'pull', '2?'], { rows: ['a'], status: 'idle' }],
     ['an empty replace-load empties the list', {}, ['start', '1:a', 'pull', '2:'], { rows: [] }],
-    ['a rule may refuse a reply', { rows: (r) => (r.code === 0 ? r.rows : undefined) }, ['start', '1:a', 'pull', '2#'], { rows: ['a'], status: 'idle' }],
+    [
+      'a rule may refuse a reply',
+      { rows: (r) => (r.code === 0 ? r.rows : undefined) },
+      ['start', '1:a', 'pull', '2#'],
+      { rows: ['a'], status: 'idle' },
+    ],
     ['a rule may count a reply as failed', { rows: (r) => r.rows ?? 'failed' }, ['start', '1?'], { rows: [], status: 'error' }],
     // the indicators follow the newest load, not every load under way
-    ['the newest load ending ends the indicators, an older one still running', {}, ['start', 'bottom', 'pull', '3:p'], { loading: false, status: 'idle' }],
+    [
+      'the newest load ending ends the indicators, an older one still running',
+      {},
+      ['start', 'bottom', 'pull', '3:p'],
+      { loading: false, status: 'idle' },
+    ],
     ['an older load ending keeps them on for the newest', {}, ['start', 'pull', '1:a'], { loading: true, status: 'refreshing' }],
-    ['a failed newest load is an error, the rows kept', {}, ['start', '1:a', 'pull', '2!'], { rows: ['a'], loading: false, status: 'error' }],
+    [
+      'a failed newest load is an error, the rows kept',
+      {},
+      ['start', '1:a', 'pull', '2!'],
+      { rows: ['a'], loading: false, status: 'error' },
+    ],
     ['a superseded failure is no error', {}, ['start', 'reload', '2:b', '1!'], { rows: ['b'], status: 'idle' }],
     ['the next good load clears the error', {}, ['start', '1!', 'pull', '2:'], { status: 'idle' }],
     // the page counter
     ['by default the counter moves on when a page is sent', {}, ['start', '1:a', 'bottom', '2!', 'bottom'], { pages: [1, 2, 3] }],
-    ['it may move on only when a page arrives', { advance: 'applied' }, ['start', '1:a', 'bottom', '2!', 'bottom', '3:b', 'bottom'], { rows: ['a', 'b'], pages: [1, 2, 2, 3] }],
-    ['one load at a time: gestures meanwhile ask for nothing', { oneAtATime: true }, ['start', 'pull', 'bottom', '1:a'], { pages: [1], loading: false }],
+    [
+      'it may move on only when a page arrives',
+      { advance: 'applied' },
+      ['start', '1:a', 'bottom', '2!', 'bottom', '3:b', 'bottom'],
+      { rows: ['a', 'b'], pages: [1, 2, 2, 3] },
+    ],
+    [
+      'one load at a time: gestures meanwhile ask for nothing',
+      { oneAtATime: true },
+      ['start', 'pull', 'bottom', '1:a'],
+      { pages: [1], loading: false },
+    ],
     ['a first load sent twice', { firstTwice: () => true }, ['start', '2:b', '1:a'], { rows: ['b'], pages: [1, 1] }],
-    ['another user signed in reloads page 1', { reloadOnSignIn: true }, ['start', '1:a', 'bottom', 'signIn', '3:fresh', '2:b'], { rows: ['fresh'], pages: [1, 2, 1] }],
+    [
+      'another user signed in reloads page 1',
+      { reloadOnSignIn: true },
+      ['start', '1:a', 'bottom', 'signIn', '3:fresh', '2:b'],
+      { rows: ['fresh'], pages: [1, 2, 1] },
+    ],
     ['without the rule a sign-in loads nothing', {}, ['start', '1:a', 'signIn'], { pages: [1] }],
     ['without hooks the gestures load nothing', { hooks: false }, ['start', 'pull', 'bottom'], { pages: [1] }],
   ])('%s', async (_name, rules, steps, expected) => {

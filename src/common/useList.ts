@@ -10,7 +10,7 @@ import { onUserChange } from './services'
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'error'
 
 /** What a reply does to the rows: rows to merge, `undefined` to leave them, `'failed'` to count it as a failed load. */
-export type ReplyRows<T> = T[] | undefined | 'failed'
+type ReplyRows<T> = T[] | undefined | 'failed'
 
 /** The line an empty list shows after a failed load, instead of its empty text. */
 export const LOAD_FAILED_TEXT = '加载失败,下拉刷新重试'

@@ -78,7 +78,10 @@ const SCREENS: Record<string, Screen> = {
   'new-shop messages': {
     async open() {
       const m = await mountPage(Message, { route: 'pages/messagePage/message', user: USER })
-      await m.wrapper.findAll('.tab-bar__item').find((b) => b.text() === '新店开张')!.trigger('click')
+      await m.wrapper
+        .findAll('.tab-bar__item')
+        .find((b) => b.text() === '新店开张')!
+        .trigger('click')
       return m
     },
     call: 'type=1',

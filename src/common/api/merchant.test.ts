@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { decodeMerchant, merchantListPath } from './merchant'
+import { decodeMerchant, decodeMerchantDetail, merchantListPath } from './merchant'
 
 describe('request addresses', () => {
   test.each([
@@ -13,7 +13,9 @@ describe('request addresses', () => {
 
 describe('merchant record', () => {
   test('reads numbers and ids sent as text, and leaves what it cannot read empty', () => {
-    expect(decodeMerchant({ id: 7, distance: '1500', statrOne: '3', statrTwo: 2.5, refundNum: 0, latitude: '30.1', merchantName: { x: 1 } })).toEqual({
+    expect(
+      decodeMerchant({ id: 7, distance: '1500', statrOne: '3', statrTwo: 2.5, refundNum: 0, latitude: '30.1', merchantName: { x: 1 } }),
+    ).toEqual({
       id: '7',
       merchantName: '',
       homepage: '',
@@ -24,6 +26,16 @@ describe('merchant record', () => {
       industryName: '',
       latitude: 30.1,
       longitude: undefined,
+    })
+  })
+
+  test('a detail member the record lacks is absent, not its default', () => {
+    expect(decodeMerchantDetail({ id: '7', returnRate: 12, paymentDistance: -1 })).toMatchObject({
+      id: '7',
+      returnRate: '12',
+      paymentDistance: '-1',
+      businessHoursStart: '',
+      monthlySale: '',
     })
   })
 })

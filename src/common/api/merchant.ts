@@ -1,7 +1,8 @@
 // The merchant calls and the `Merchant` record: a list row, a map marker's merchant, the detail.
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
-import { isRecord, readId, readNumber, readText, readWhole } from './decode'
+import type { MerchantDetailRecord, MerchantListRecord } from './contract'
+import { isRecord, readId, readNumber, readPicture, readText, readWhole, type WireFields } from './decode'
 import { decodeRows, type PagedReply, pagedReply, received } from './paged'
 
 /** A merchant as the lists, the map and the merchant page read it. */
@@ -40,11 +41,11 @@ export interface MerchantDetail extends Merchant {
 }
 
 /** A list row; a missing field reads as "" or undefined. */
-export function decodeMerchant(r: Record<string, unknown>): Merchant {
+export function decodeMerchant(r: WireFields<MerchantListRecord>): Merchant {
   return {
     id: readId(r.id),
     merchantName: readText(r.merchantName),
-    homepage: readText(r.homepage).trim(),
+    homepage: readPicture(r.homepage),
     refundNum: readText(r.refundNum),
     distance: readNumber(r.distance),
     statrOne: readWhole(r.statrOne),
@@ -56,12 +57,12 @@ export function decodeMerchant(r: Record<string, unknown>): Merchant {
 }
 
 /** The detail record; a member the reply lacks is absent (""), not its default. */
-export function decodeMerchantDetail(r: Record<string, unknown>): MerchantDetail {
+export function decodeMerchantDetail(r: WireFields<MerchantDetailRecord>): MerchantDetail {
   return {
     ...decodeMerchant(r),
-    merchantPage1: readText(r.merchantPage1),
-    merchantPage2: readText(r.merchantPage2),
-    premisesImg: readText(r.premisesImg),
+    merchantPage1: readPicture(r.merchantPage1),
+    merchantPage2: readPicture(r.merchantPage2),
+    premisesImg: readPicture(r.premisesImg),
     merchantIntroduction: readText(r.merchantIntroduction),
     monthlySale: readText(r.monthlySale),
     returnRate: readText(r.returnRate),
@@ -119,7 +120,7 @@ export async function findMerchantListByDistance(
 }
 
 /** What the merchant-detail call brought: the record, or the refusal's words when none came. */
-export type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
+type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
 
 /** One merchant's record. */
 export async function merchantDetail(request: RequestClient, context: RequestContext, id: string): Promise<MerchantDetailReply> {
@@ -127,7 +128,7 @@ export async function merchantDetail(request: RequestClient, context: RequestCon
   // a record without an id is no merchant: nothing could be paid or queued there
   if (isRecord(reply.data) && readId(reply.data.id) !== '') return { merchant: decodeMerchantDetail(reply.data) }
   // a success's message ("success") says nothing about the missing record
-  return { merchant: undefined, message: readNumber(reply.code) === 0 ? '' : readText(reply.message) }
+  return { merchant: undefined, message: reply.code === 0 ? '' : reply.message }
 }
 
 /** How many orders the shopper has at a merchant; undefined when the reply carries no count. */

@@ -1,6 +1,7 @@
 // The message call and its record.
 import type { RequestClient, RequestContext } from '../request'
-import { readId, readText } from './decode'
+import type { MessageRecord } from './contract'
+import { readId, readText, type WireFields } from './decode'
 import { type PagedReply, pagedReply } from './paged'
 
 /** One message of the platform; read-only. */
@@ -11,7 +12,7 @@ export interface MessageItem {
   message: string
 }
 
-export function decodeMessage(r: Record<string, unknown>): MessageItem {
+export function decodeMessage(r: WireFields<MessageRecord>): MessageItem {
   return {
     id: readId(r.id),
     messageTitle: readText(r.messageTitle),
@@ -26,5 +27,8 @@ export function getMessage(
   context: RequestContext,
   q: { pageSize: number; pageNum: number; type: number },
 ): Promise<PagedReply<MessageItem>> {
-  return pagedReply(request.get(context, '/wechat/message/getMessage', { pageSize: q.pageSize, pageNum: q.pageNum, type: q.type }), decodeMessage)
+  return pagedReply(
+    request.get(context, '/wechat/message/getMessage', { pageSize: q.pageSize, pageNum: q.pageNum, type: q.type }),
+    decodeMessage,
+  )
 }

@@ -1,7 +1,8 @@
 // The order calls and their records: the orders screen's rows, a merchant's queue, one merchant's orders.
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
-import { readId, readNumber, readText } from './decode'
+import type { OrderSummaryRecord, QueueRecord, ShopperOrderRecord } from './contract'
+import { readId, readNumber, readPicture, readText, type WireFields } from './decode'
 import { type PagedReply, pagedReply } from './paged'
 
 /** One row of an order list: one merchant with the shopper's orders there. */
@@ -38,32 +39,32 @@ export interface OrderEntry {
   createdTime: string
 }
 
-export function decodeOrderSummary(r: Record<string, unknown>): OrderSummary {
+export function decodeOrderSummary(r: WireFields<OrderSummaryRecord>): OrderSummary {
   return {
     merchantId: readId(r.merchantId),
     merchantName: readText(r.merchantName),
-    homePage: readText(r.homePage),
+    homePage: readPicture(r.homePage),
     amount: readNumber(r.amount),
     num: readNumber(r.num),
   }
 }
 
-export function decodeQueueEntry(r: Record<string, unknown>): QueueEntry {
+export function decodeQueueEntry(r: WireFields<QueueRecord>): QueueEntry {
   return {
     userId: readId(r.userId),
     userName: readText(r.userName),
-    avatar: readText(r.avatar),
+    avatar: readPicture(r.avatar),
     waitRefundAmount: readText(r.waitRefundAmount),
     createdTime: readText(r.createdTime),
     no: readText(r.no),
   }
 }
 
-export function decodeOrderEntry(r: Record<string, unknown>): OrderEntry {
+export function decodeOrderEntry(r: WireFields<ShopperOrderRecord>): OrderEntry {
   return {
     userId: readId(r.userId),
     userName: readText(r.userName),
-    avatar: readText(r.avatar),
+    avatar: readPicture(r.avatar),
     amount: readNumber(r.amount),
     // a state sent as text is no state the app knows
     status: typeof r.status === 'number' ? r.status : undefined,
@@ -79,32 +80,24 @@ export interface OrderPageQuery {
   userId: string | number | undefined
 }
 
-function orderPath(call: string, q: OrderPageQuery): string {
-  return `/wechat/order/${call}?` + encodeQuery({ pageSize: q.pageSize, pageNum: q.pageNum, merchantId: q.merchantId, userId: q.userId })
+/** A page of one of the order calls, each of them `/wechat/order/<call>` with the same query. */
+type OrderCall<T> = (request: RequestClient, context: RequestContext, q: OrderPageQuery) => Promise<PagedReply<T>>
+
+function orderCall<T>(call: string, decode: (r: Record<string, unknown>) => T): OrderCall<T> {
+  return (request, context, q) => {
+    const query = encodeQuery({ pageSize: q.pageSize, pageNum: q.pageNum, merchantId: q.merchantId, userId: q.userId })
+    return pagedReply(request.get(context, `/wechat/order/${call}?` + query), decode)
+  }
 }
 
-/** The three lists of the orders screen, by their call. */
-export type OrderListCall = 'userAllOrder' | 'userWaitRefundOrder' | 'userRefundOrder'
+/** The orders screen's three lists, by merchant: all, awaiting reward, rewarded. */
+export const userAllOrder = orderCall('userAllOrder', decodeOrderSummary)
+export const userWaitRefundOrder = orderCall('userWaitRefundOrder', decodeOrderSummary)
+export const userRefundOrder = orderCall('userRefundOrder', decodeOrderSummary)
 
-/** A page of the shopper's orders by merchant. */
-export function orderSummaries(
-  request: RequestClient,
-  context: RequestContext,
-  call: OrderListCall,
-  q: OrderPageQuery,
-): Promise<PagedReply<OrderSummary>> {
-  return pagedReply(request.get(context, orderPath(call, q)), decodeOrderSummary)
-}
+/** A merchant's queue: the shopper's own places, or the whole queue. */
+export const myQueueList = orderCall('myQueueList', decodeQueueEntry)
+export const allQueueList = orderCall('allQueueList', decodeQueueEntry)
 
-/** The two queue lists: the shopper's own places, or the merchant's whole queue. */
-export type QueueListCall = 'myQueueList' | 'allQueueList'
-
-/** A page of a merchant's queue. */
-export function queueList(request: RequestClient, context: RequestContext, call: QueueListCall, q: OrderPageQuery): Promise<PagedReply<QueueEntry>> {
-  return pagedReply(request.get(context, orderPath(call, q)), decodeQueueEntry)
-}
-
-/** A page of the shopper's orders at one merchant. */
-export function orderDetail(request: RequestClient, context: RequestContext, q: OrderPageQuery): Promise<PagedReply<OrderEntry>> {
-  return pagedReply(request.get(context, orderPath('orderDetail', q)), decodeOrderEntry)
-}
+/** The shopper's orders at one merchant. */
+export const orderDetail = orderCall('orderDetail', decodeOrderEntry)

@@ -1,6 +1,6 @@
 // Reading a paged list reply: a failed load rejects, a reply of any other shape gives what it has.
 import type { HttpResponse } from '../../platform/types'
-import { isRecord, readNumber } from './decode'
+import { isRecord, readReply, type ReplyEnvelope } from './decode'
 
 /** A paged reply as the lists read it. */
 export interface PagedReply<T> {
@@ -22,22 +22,17 @@ export class LoadFailure extends Error {
   }
 }
 
-/** The reply body of a response, or a LoadFailure for an error status or a body without `code`. */
-export function replyOf(res: HttpResponse): Record<string, unknown> {
-  if (res.statusCode < 200 || res.statusCode >= 300) throw new LoadFailure('status')
-  if (!isRecord(res.data) || !('code' in res.data)) throw new LoadFailure('body')
-  return res.data
-}
-
-/** Waits for a response; a transport failure becomes a LoadFailure too. */
-export async function received(sent: Promise<HttpResponse>): Promise<Record<string, unknown>> {
+/** The reply of a response; rejects with a LoadFailure for no response, an error status or a body without `code`. */
+export async function received(sent: Promise<HttpResponse>): Promise<ReplyEnvelope> {
   let res: HttpResponse
   try {
     res = await sent
   } catch (e) {
     throw new LoadFailure('transport', e)
   }
-  return replyOf(res)
+  if (res.statusCode < 200 || res.statusCode >= 300) throw new LoadFailure('status')
+  if (!isRecord(res.data) || !('code' in res.data)) throw new LoadFailure('body')
+  return readReply(res.data)
 }
 
 /** Decodes the rows of a list, leaving out entries that are no record. */
@@ -47,10 +42,9 @@ export function decodeRows<T>(list: unknown, decode: (value: Record<string, unkn
 
 /** A paged reply's code, data and decoded rows; rejects with a LoadFailure when no reply came. */
 export async function pagedReply<T>(sent: Promise<HttpResponse>, decode: (value: Record<string, unknown>) => T): Promise<PagedReply<T>> {
-  const body = await received(sent)
-  const data = body.data
+  const { code, data } = await received(sent)
   return {
-    code: readNumber(body.code),
+    code,
     hasData: data !== undefined && data !== null,
     rows: isRecord(data) ? decodeRows(data.content, decode) : undefined,
   }

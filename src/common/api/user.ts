@@ -2,18 +2,15 @@
 import { fenToYuanFixed } from '../money'
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
+import type { UserAmountsRecord } from './contract'
 import { isRecord, readNumber } from './decode'
 import { received } from './paged'
 
 /** Consumed, queued and received amounts, each as yuan with two decimals; a missing one is left out. */
-export interface UserAmounts {
-  consumeAmount?: string
-  waitReturnAmount?: string
-  completeAmount?: string
-}
+export type UserAmounts = { [K in keyof UserAmountsRecord]?: string }
 
 /** The three amount members, in the order of the centre's panel. */
-export const AMOUNT_FIELDS = ['consumeAmount', 'waitReturnAmount', 'completeAmount'] as const
+const AMOUNT_FIELDS: readonly (keyof UserAmountsRecord)[] = ['consumeAmount', 'waitReturnAmount', 'completeAmount']
 
 /** An amount in fen as yuan with two decimals; undefined for anything that is not a plausible amount. */
 export function amountText(value: unknown): string | undefined {

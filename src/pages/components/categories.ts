@@ -29,7 +29,7 @@ export const CATEGORIES: readonly Category[] = [
 ]
 
 /** One tag of the search screen's row. */
-export interface SearchOption {
+interface SearchOption {
   value: string
   label: string
 }

@@ -6,7 +6,7 @@ import { type List, useList } from '../../common/useList'
 import { usePage, usePlatform } from '../../platform/hooks'
 
 /** How a list asks for its pages and reports a failure. */
-export interface MessageListOptions {
+interface MessageListOptions {
   pageSize: number
   /** 0 system messages, 1 new-shop announcements */
   type: number

@@ -4,7 +4,7 @@ import type { OrderSummary } from '../../common/api/order'
 import { fenToYuanFixed } from '../../common/money'
 
 /** A field of an order row. */
-export type OrderField = keyof OrderSummary
+type OrderField = keyof OrderSummary
 
 /** Which row field fills each display role of `order-wait-approve-list`. */
 export interface ListFieldMap {

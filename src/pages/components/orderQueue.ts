@@ -7,7 +7,7 @@ import { fenToYuanShort } from '../../common/money'
 export const CUT_OFF = '2019-04-22 00:00:00'
 
 /** What a hidden amount reads. */
-export const MASK = '**.*'
+const MASK = '**.*'
 
 const DATE_TIME = /^(\d{4})\/(\d{2})\/(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 
@@ -46,13 +46,13 @@ export function sameUser(rowUserId: unknown, userId: unknown): boolean {
 }
 
 /** The fields a queue or order-detail row is judged by. */
-export interface MaskedRow {
+interface MaskedRow {
   userId?: unknown
   createdTime?: unknown
 }
 
 /** Whether the row's amount is hidden from this user: another shopper's order after the cut-off. */
-export function isMasked(row: MaskedRow, userId: unknown): boolean {
+function isMasked(row: MaskedRow, userId: unknown): boolean {
   return cmpDate(row.createdTime, CUT_OFF) && !sameUser(row.userId, userId)
 }
 
@@ -87,7 +87,7 @@ export function queueNo(no: unknown, index: number): string {
 }
 
 /** A reward state as the order-detail row shows it. */
-export interface StateLabel {
+interface StateLabel {
   text: string
   /** drawn green ("已奖励"); every other state is grey */
   done: boolean

@@ -6,7 +6,7 @@ import { usePage, usePlatform } from '../../platform/hooks'
 import { detailTarget } from './shopItem'
 
 /** A merchant list and the one way to open a card. */
-export interface MerchantList extends List<Merchant> {
+interface MerchantList extends List<Merchant> {
   /** Opens a tapped card's merchant page; a row without a usable id says so instead. */
   open(merchant: Merchant): void
   /** The line of an empty list: loading, the failure line after a failed load, else `text`. */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { createFakePlatform } from '../../../tests/fakePlatform'
 import { mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { carouselImages, complaintRoute, orderStateOf, payRoute, pictureList } from './detailView'
 import DetailView from './detailView.vue'
@@ -87,6 +88,21 @@ describe('merchant screen', () => {
     expect(fake.navigation).toEqual([])
   })
 
+  test.each([
+    ['moves every 5000 ms until its control stops it', false, [5000, 1000, '暂停轮播'], [0, 1000, '播放轮播']],
+    ['with reduced motion stands still and changes at once until its control starts it', true, [0, 0, '播放轮播'], [5000, 0, '暂停轮播']],
+  ])('the picture carousel %s', async (_, reduceMotion, before, after) => {
+    const fake = createFakePlatform()
+    fake.reduceMotion = reduceMotion
+    const { wrapper } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 }, fake })
+    await fake.last('merchantDetail').reply(ok(MERCHANT))
+    const swipe = wrapper.findComponent({ name: 'van-swipe' })
+    const state = () => [Number(swipe.props('autoplay')), Number(swipe.props('duration')), wrapper.find('.carousel-toggle').attributes('aria-label')]
+    expect(state()).toEqual(before)
+    await wrapper.find('.carousel-toggle').trigger('click')
+    expect(state()).toEqual(after)
+  })
+
   test('shows the record, dials, opens the place and pushes the pay, queue and complaint pages', async () => {
     const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 } })
     await fake.last('findOrderNumByUserId').reply(ok(2))
@@ -155,15 +171,16 @@ describe('merchant screen', () => {
     ['a refusal with its message', { code: 2001, message: '商家不存在', data: null }, '商家不存在'],
     ['a refusal without one', { code: 2001, data: null }, '未找到该商家'],
     ['a record without an id', ok({ merchantName: '别家的码' }), '未找到该商家'],
-  ])('an unknown merchant (%s) says so, shows no merchant and opens no payment', async (_name, body, toast) => {
+  ])('an unknown merchant (%s) says so and shows no merchant, so no payment', async (_name, body, toast) => {
     const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: 'other-app:123' }, user: { id: 9 } })
     await fake.last('merchantDetail').reply(body)
     await fake.last('findOrderNumByUserId').reply(ok(0))
     expect(fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 2500 }])
-    expect(wrapper.find('.detail__name').text()).toBe('')
+    expect(wrapper.text()).toContain('未找到该商家')
+    expect(wrapper.find('.detail__info').exists()).toBe(false)
+    expect(wrapper.find('.detail__pay').exists()).toBe(false)
+    expect(wrapper.find('.detail__queue').exists()).toBe(false)
     expect(loading()).toBe(false)
-    expect(wrapper.find('.detail__pay').attributes('disabled')).toBeDefined()
-    await wrapper.find('.detail__pay').trigger('click')
     expect(fake.navigation).toEqual([])
   })
 

@@ -10,7 +10,8 @@ describe('the search query', () => {
     ['a name is encoded as one value', ['咖啡 &id=1', 'all'], {}, 'merchantName=%E5%92%96%E5%95%A1%20%26id%3D1&merchantCategoryId=all'],
     ['a position without coordinates is left out', ['a', '3'], { address: '西湖' }, 'merchantName=a&merchantCategoryId=3'],
   ])('%s', (_case, [name, category], geo, query) => {
-    expect(merchantListPath(searchQuery(20, 2, name!, category!, geo))).toBe('/wechat/merchant/findMerchantList?pageSize=20&pageNum=2&' + query)
+    const path = merchantListPath(searchQuery(20, 2, name!, category!, geo))
+    expect(path).toBe('/wechat/merchant/findMerchantList?pageSize=20&pageNum=2&' + query)
   })
 })
 

@@ -126,7 +126,7 @@ describe('location picker', () => {
     const p = picker()
     p.near.list[0]!.resolve(info('西湖区北山街'))
     await p.tick()
-    await p.w.find('input').trigger('focus')
+    await p.w.find('input').trigger('click')
     await p.w.find('input').setValue('断')
     await vi.advanceTimersByTimeAsync(300)
     await p.w.find('input').setValue('断桥')

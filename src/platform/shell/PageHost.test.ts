@@ -1,7 +1,8 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { type Component, defineComponent, h } from 'vue'
 import { createFakePlatform, flush } from '../../../tests/fakePlatform'
+import { watchNetwork } from '../browser/network'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '../hooks'
 import PageHost from './PageHost.vue'
 
@@ -111,5 +112,83 @@ describe('page host', () => {
     await flush()
     expect(document.activeElement).toBe(wrapper.find('h1').element)
     wrapper.unmount()
+  })
+})
+
+describe('a screen whose chunk does not arrive', () => {
+  watchNetwork()
+  const network = (up: boolean) => window.dispatchEvent(new Event(up ? 'online' : 'offline'))
+
+  // a loader that fails while `down` says so, as a chunk fetch does offline
+  function flakyScreen() {
+    const state = { down: true, calls: 0 }
+    const screen = defineComponent({ setup: () => () => h('div', { class: 'screen' }, 'screen') })
+    const load = () => {
+      state.calls++
+      return state.down
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: screen })
+    }
+    return { state, load }
+  }
+
+  async function hostOf(load: () => Promise<{ default: Component }>) {
+    const wrapper = mount(PageHost, {
+      props: {
+        route: 'pages/order/order',
+        query: {},
+        title: '我的订单',
+        pullDown: false,
+        pushed: false,
+        tab: true,
+        visible: true,
+        platform: createFakePlatform(),
+        load,
+      },
+      attachTo: document.body,
+    })
+    await flush()
+    return wrapper
+  }
+
+  afterEach(() => network(true))
+
+  test.each([
+    ['the shopper taps "重试"', async (w: VueWrapper) => w.find('.lv-page__retry').trigger('click')],
+    ['the network comes back', async () => network(true)],
+  ])('offers a retry and loads once %s', async (_case, recover) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    network(false)
+    const { state, load } = flakyScreen()
+    const w = await hostOf(load)
+    expect(w.find('.lv-page__failed').text()).toContain('页面加载失败,请检查网络后重试')
+    expect(w.find('.lv-offline').text()).toBe('网络不可用')
+    state.down = false
+    await recover(w)
+    await flush()
+    expect(w.find('.screen').exists()).toBe(true)
+    expect(w.find('.lv-page__failed').exists()).toBe(false)
+    expect(state.calls).toBe(2)
+    w.unmount()
+  })
+
+  test('a retry that fails again keeps the offer; the offline line follows the network', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { state, load } = flakyScreen()
+    const w = await hostOf(load)
+    expect(w.find('.lv-offline').exists()).toBe(false)
+    await w.find('.lv-page__retry').trigger('click')
+    await flush()
+    expect(w.find('.lv-page__retry').exists()).toBe(true)
+    network(false)
+    await flush()
+    expect(w.find('.lv-offline').exists()).toBe(true)
+    state.down = false
+    network(true)
+    await flush()
+    expect(w.find('.lv-offline').exists()).toBe(false)
+    expect(w.find('.screen').exists()).toBe(true)
+    expect(state.calls).toBe(3)
+    w.unmount()
   })
 })

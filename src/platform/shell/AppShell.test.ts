@@ -1,0 +1,71 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, test } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createFakePlatform, flush } from '../../../tests/fakePlatform'
+import { pendingUpdate } from '../browser/appUpdate'
+import { PageNavigator } from '../browser/navigator'
+import type { RouteTable } from '../routeTable'
+import AppShell from './AppShell.vue'
+
+// a registry of the platform's own making: the shell knows no route of the app
+const ROUTES: RouteTable = {
+  pages: [
+    { route: 'pages/one/one', title: '一', pullDown: false },
+    { route: 'pages/two/two', title: '二', pullDown: false },
+    { route: 'pages/form/form', title: '表单', pullDown: false },
+  ],
+  tabs: [
+    { route: 'pages/one/one', text: '甲', icon: 'home' },
+    { route: 'pages/two/two', text: '乙', icon: 'user' },
+  ],
+  firstTab: 'pages/one/one',
+  tabBarColors: { text: '#444444', selected: '#fb494f', background: '#ffffff' },
+}
+const screen = (name: string) => () => ({ default: defineComponent({ setup: () => () => h('p', { class: 'screen' }, name) }) })
+const SCREENS = { 'pages/one/one': screen('one'), 'pages/two/two': screen('two'), 'pages/form/form': screen('form') }
+
+async function shell() {
+  history.replaceState(null, '', '/')
+  const navigator = new PageNavigator(ROUTES)
+  navigator.start()
+  const wrapper = mount(AppShell, {
+    props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS },
+    attachTo: document.body,
+  })
+  await flush()
+  return { wrapper, navigator }
+}
+
+afterEach(() => {
+  pendingUpdate.value = null
+})
+
+describe('the shell', () => {
+  test('draws the first tab, its title and the bottom bar from the route table it is given', async () => {
+    const { wrapper } = await shell()
+    expect(wrapper.find('.lv-page .lv-titlebar__text').text()).toBe('一')
+    expect(wrapper.findAll('.lv-tabbar__item').map((t) => t.text())).toEqual(['甲', '乙'])
+    expect(wrapper.find('.lv-tabbar__item.is-active').text()).toBe('甲')
+    wrapper.unmount()
+  })
+
+  test('offers a waiting version on a tab page only, where nothing typed can be lost', async () => {
+    const { wrapper, navigator } = await shell()
+    const notice = () => wrapper.find('.lv-update')
+    expect(notice().exists()).toBe(false)
+    let accepted = 0
+    pendingUpdate.value = () => accepted++
+    await flush()
+    expect(notice().text()).toBe('新版本可用,点击更新')
+
+    navigator.navigateTo('/pages/form/form', 'pages/one/one')
+    await flush()
+    expect(notice().exists()).toBe(false)
+
+    navigator.switchTab('/pages/two/two', 'pages/form/form')
+    await flush()
+    await notice().trigger('click')
+    expect(accepted).toBe(1)
+    wrapper.unmount()
+  })
+})
