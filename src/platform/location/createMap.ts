@@ -53,9 +53,8 @@ const MIN_TARGET = 28
 const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
 
-// coloured from map.css: the page's policy refuses style attributes in markup
 const PIN_SVG =
-  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 39C15 39 28 24.5 28 14A13 13 0 0 0 2 14C2 24.5 15 39 15 39Z" class="lv-map-pin__body" stroke-width="2"/><circle class="lv-map-pin__dot" cx="15" cy="14" r="5"/></svg>'
+  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 39C15 39 28 24.5 28 14A13 13 0 0 0 2 14C2 24.5 15 39 15 39Z" class="lv-pin-shape" stroke-width="2"/><circle cx="15" cy="14" r="5" class="lv-pin-hole"/></svg>'
 
 function finite(p: Partial<MapPoint> | undefined): p is MapPoint {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
