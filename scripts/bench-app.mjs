@@ -57,7 +57,10 @@ export async function waitFor(url) {
   throw new Error(`the stand-in server did not start at ${url}`)
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs) => {
+  const got = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
+  return got.length === 0 ? NaN : got[Math.floor(got.length / 2)]
+}
 const kb = (n) => Number((n / 1024).toFixed(1))
 const ms = (n) => Math.round(n)
 
@@ -194,6 +197,16 @@ export async function measure() {
   return rows
 }
 
+/** A tap's time, or none (said in the output) when its screen did not draw. */
+async function counted(tap) {
+  try {
+    return await tap
+  } catch (e) {
+    console.log(`  a tap that did not draw: ${e.message.split('\n')[0]}`)
+    return NaN
+  }
+}
+
 /** The home tab with its rows, gone quiet; opened again once if its rows do not come. */
 async function openHome(page, app) {
   for (let attempt = 0; ; attempt++) {
@@ -220,11 +233,11 @@ async function tapRoad(browser, app) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await openHome(page, app)
-    cards.push(await tapToDrawn(page, '.lv-page:not([style*="none"]) .shop-item', '.detail__name', true))
+    cards.push(await counted(tapToDrawn(page, '.lv-page:not([style*="none"]) .shop-item', '.detail__name', true)))
     await page.waitForSelector('.detail__pay:not([disabled])')
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1500)
-    pays.push(await tapToDrawn(page, '.detail__pay', '#pay-amount', false))
+    pays.push(await counted(tapToDrawn(page, '.detail__pay', '#pay-amount', false)))
     await context.close()
 
     const other = await newContext(browser)
@@ -232,7 +245,7 @@ async function tapRoad(browser, app) {
     const cdp2 = await other.newCDPSession(home)
     await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await openHome(home, app)
-    tabs.push(await tapToDrawn(home, '.lv-tabbar__item:nth-child(4)', '.message-item', true))
+    tabs.push(await counted(tapToDrawn(home, '.lv-tabbar__item:nth-child(4)', '.message-item', true)))
     await other.close()
   }
   return { card: median(cards), pay: median(pays), tab: median(tabs), cards, pays, tabs }
