@@ -64,20 +64,23 @@ const median = (xs) => {
 const kb = (n) => Number((n / 1024).toFixed(1))
 const ms = (n) => Math.round(n)
 
-/**
- * JS and CSS the first tab loads until the network is quiet, gzipped, and apart from them the
- * next screens' files fetched ahead once it is idle.
- */
+/** JS and CSS the first tab loads, gzipped, and apart from them the next screens' fetched ahead once it is idle. */
 async function firstLoadBytes(browser, url) {
+  return { ...(await loadBytes(browser, url, true)), ahead: (await loadBytes(browser, url, false)).total - (await loadBytes(browser, url, true)).total }
+}
+
+/** The JS and CSS one load brings until the network is quiet, with data saving on or off. */
+async function loadBytes(browser, url, saveData) {
   const context = await newContext(browser)
+  // data saving on: nothing is fetched ahead, so what is left is what the first tab needs
+  if (saveData) await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }))
   const page = await context.newPage()
   const bodies = []
   page.on('response', async (res) => {
     const type = res.request().resourceType()
-    const asset = /\/assets\/.*\.(js|css)$/.test(new URL(res.url()).pathname)
-    if (type !== 'script' && type !== 'stylesheet' && !asset) return
+    if (type !== 'script' && type !== 'stylesheet') return
     try {
-      bodies.push({ type: type === 'script' || type === 'stylesheet' ? type : 'ahead', body: await res.body() })
+      bodies.push({ type, body: await res.body() })
     } catch {
       // a response without a body
     }
@@ -86,7 +89,7 @@ async function firstLoadBytes(browser, url) {
   await page.waitForTimeout(1500)
   await context.close()
   const sum = (type) => bodies.filter((b) => b.type === type).reduce((s, b) => s + gzipSync(b.body).length, 0)
-  return { js: sum('script'), css: sum('stylesheet'), ahead: sum('ahead') }
+  return { js: sum('script'), css: sum('stylesheet'), total: sum('script') + sum('stylesheet') }
 }
 
 /** A returning shopper's phone: signed in, WeChat consent given. */
