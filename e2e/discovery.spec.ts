@@ -188,9 +188,8 @@ test.describe('merchant discovery', () => {
     await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()
     await expect(visiblePage(page).locator('.leaflet-marker-icon')).toHaveCount(0)
     expect(errors).toEqual([])
-    // the policy refused the javascript: picture address; nothing else tripped it
-    expect(new Set(cspViolations)).toEqual(new Set(['img-src javascript at :0']))
-    cspViolations.length = 0
+    // the javascript: picture address is never even tried, so nothing trips the policy
+    expect(cspViolations).toEqual([])
   })
 
   test('picking a place reloads the home list for it', async ({ page }) => {
