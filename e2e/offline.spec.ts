@@ -1,4 +1,4 @@
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test'
+import { type BrowserContext, chromium, expect, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { Server } from 'node:http'
@@ -9,7 +9,7 @@ import { buildFor } from '../scripts/build-for.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 // @ts-expect-error plain ES module of ours
 import { serveStatic } from '../scripts/static-server.mjs'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { allowSignIn, openApp, SERVER, shot, test, title, visiblePage } from './helpers'
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310)
 const BUILD = process.env.E2E_DIST ?? `dist-e2e-${APP_PORT}`
@@ -93,7 +93,8 @@ test.describe('a screen that did not load', () => {
     await openApp(page)
     await allowSignIn(page)
     await context.setOffline(true)
-    await tabs(page).filter({ hasText: '消息' }).click()
+    // the scan tab: a screen the first tab does not fetch ahead
+    await tabs(page).filter({ hasText: '扫码' }).click()
     const failed = visiblePage(page).locator('.lv-page__failed')
     await expect(failed).toContainText('页面加载失败,请检查网络后重试')
     await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
@@ -103,7 +104,7 @@ test.describe('a screen that did not load', () => {
 
     await context.setOffline(false)
     await expect(failed).toHaveCount(0)
-    await expect(title(page)).toHaveText('消息')
+    await expect(title(page)).toHaveText('Lumvey')
     await expect(visiblePage(page).locator('.lv-page__body > :not(.lv-refresh)').first()).toBeVisible()
     await expect(offlineLine(page)).toHaveCount(0)
   })
@@ -181,8 +182,8 @@ test.describe('a new build deployed over the old one', () => {
 
     await deploy(NEXT)
     // the running old version opens a screen it had not loaded yet: its own chunk, from the worker
-    await tabs(page).filter({ hasText: '消息' }).click()
-    await expect(title(page)).toHaveText('消息')
+    await tabs(page).filter({ hasText: '扫码' }).click()
+    await expect(visiblePage(page).locator('.lv-page__body > :not(.lv-refresh)').first()).toBeVisible()
     await expect(visiblePage(page).locator('.lv-page__failed')).toHaveCount(0)
     await waitingVersion(page)
     await shot(page, 'update-offered')
