@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings } from './src/settings'
-import { csp } from './build/csp'
-import { installedApp } from './build/installedApp'
-import { preconnect } from './build/preconnect'
-import { routeChunks } from './build/routeChunks'
+import { readSettings } from './src/settings.ts'
+import { csp } from './build/csp.ts'
+import { installedApp } from './build/installedApp.ts'
+import { preconnect } from './build/preconnect.ts'
+import { routeChunks } from './build/routeChunks.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [

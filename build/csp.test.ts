@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, test } from 'vitest'
-import { readSettings } from '../src/settings'
-import { contentSecurityPolicy, inlineBodies, originOf, withPolicy } from './csp'
+import { readSettings } from '../src/settings.ts'
+import { contentSecurityPolicy, inlineBodies, originOf, withPolicy } from './csp.ts'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))?.split(' ').slice(1)
 

@@ -3,7 +3,7 @@
 // and WebAssembly compiled for the scanner.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { readSettings, type Settings } from '../src/settings'
+import { readSettings, type Settings } from '../src/settings.ts'
 
 /** The scheme and host of an absolute address (`{s}` sub-domains as `*`); nothing for a same-origin path. */
 export function originOf(address: string): string | undefined {

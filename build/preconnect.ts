@@ -1,8 +1,8 @@
 // Connections opened while the page parses: the platform server that the first screen asks for
 // its rows, and the picture host of its largest picture.
 import type { Plugin } from 'vite'
-import { readSettings } from '../src/settings'
-import { originOf } from './csp'
+import { readSettings } from '../src/settings.ts'
+import { originOf } from './csp.ts'
 
 /** A preconnect link for each outside origin the first screen reaches. */
 export function preconnect(): Plugin {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { type ChunkInfo, routeChunkMap } from './routeChunks'
+import { type ChunkInfo, routeChunkMap } from './routeChunks.ts'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   fileName,
@@ -23,7 +23,7 @@ test("maps each screen chunk's route to the files it needs beyond the entry's, i
   ]
   const map = routeChunkMap(chunks, '/app/src')
   const files = (route: string) => (map.r[route] ?? []).map((i) => map.f[i])
-  expect(Object.keys(map.r)).toEqual(['order/order', 'detail/detailView'])
-  expect(files('order/order')).toEqual(['order-1', 'list-1', 'order-1.css', 'list-1.css'])
-  expect(files('detail/detailView')).toEqual(['detailView-1', 'list-1', 'list-1.css'])
+  expect(Object.keys(map.r)).toEqual(['pages/order/order', 'pages/detail/detailView'])
+  expect(files('pages/order/order')).toEqual(['order-1', 'list-1', 'order-1.css', 'list-1.css'])
+  expect(files('pages/detail/detailView')).toEqual(['detailView-1', 'list-1', 'list-1.css'])
 })

@@ -3,8 +3,8 @@
 // fetches them beside the entry instead of one after another.
 import { relative } from 'node:path'
 import type { Plugin } from 'vite'
-import { bannerUrls } from '../src/pages/home/home'
-import { readSettings } from '../src/settings'
+import { bannerUrls } from '../src/pages/home/home.ts'
+import { readSettings } from '../src/settings.ts'
 
 /** What the map needs of a bundled chunk. */
 export interface ChunkInfo {
@@ -18,7 +18,7 @@ export interface ChunkInfo {
 
 /**
  * Files listed once, each route naming its files by index: `{ f: files, r: { route: [i, ...] } }`,
- * routes without their leading "pages/" and files without "assets/" and ".js", to keep the page small.
+ * files without "assets/" and ".js", to keep the page small.
  */
 export interface RouteChunkMap {
   f: string[]
@@ -42,7 +42,7 @@ function closure(start: string, chunks: Map<string, ChunkInfo>): string[] {
   return [...seen, ...styles]
 }
 
-/** Route (a screen's path under `src/pages/`, no extension) to the files it needs that the entry does not bring. */
+/** Route (a screen's path under `src/`, no extension) to the files it needs that the entry does not bring. */
 export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMap {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => closure(c.fileName, byName)))
@@ -52,7 +52,7 @@ export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMa
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId?.endsWith('.vue')) continue
     const route = relative(srcDir, chunk.facadeModuleId).replace(/\\/g, '/').replace(/\.vue$/, '')
     if (!route.startsWith('pages/')) continue
-    map.r[route.slice('pages/'.length)] = closure(chunk.fileName, byName)
+    map.r[route] = closure(chunk.fileName, byName)
       .filter((f) => !entry.has(f))
       .map((f) => {
         const short = f.replace(/^assets\//, '').replace(/\.js$/, '')

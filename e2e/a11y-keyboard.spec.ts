@@ -51,7 +51,7 @@ test('the shopper pays and finds the order in its queue with the keyboard alone'
     await tabTo(page, locate)
     await page.keyboard.press('Enter')
   }
-  await tabTo(page, pay.locator('.pay__amount'))
+  await tabTo(page, pay.getByRole('textbox', { name: /消费金额/ }))
   await page.keyboard.type('6.6')
   await tabTo(page, pay.locator('.pay__check'))
   await page.keyboard.press('Space')
@@ -80,7 +80,8 @@ test('the shopper pays and finds the order in its queue with the keyboard alone'
   await headingFocused(page, '排队情况')
   await expect(page).toHaveTitle('排队情况 · Lumvey')
   // the page change is read out
-  await expect(page.locator('.lv-app > [role="status"]')).toHaveText('排队情况')
+  await expect(page.locator('.lv-page-announcer')).toHaveText('排队情况')
+  await settled(page)
   await shot(page, 'keyboard-queue')
   await tabTo(page, visiblePage(page).getByRole('button', { name: '返回' }), { back: true })
   await page.keyboard.press('Enter')

@@ -103,7 +103,7 @@ test.describe('overlays from the keyboard', () => {
     const pay = visiblePage(page)
     const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
     if (await locate.isVisible()) await locate.click()
-    await pay.locator('.pay__amount').fill('8')
+    await pay.getByRole('textbox', { name: /消费金额/ }).fill('8')
     await pay.locator('.pay__check').check()
     const submit = pay.getByRole('button', { name: '确认购买并支付' })
     await checkOverlay(page, 'cashier', submit, page.getByRole('dialog', { name: '微信支付' }), async () => {

@@ -57,3 +57,25 @@ test.describe('every page', () => {
     })
   }
 })
+
+test('with reduced motion the banners stand still until their control starts them; focus holds them', async ({ page }) => {
+  await consentGiven(page)
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await openApp(page)
+  const banners = page.locator('.banner-swipe')
+  const track = banners.locator('.banner-swipe__track')
+  const toggle = banners.getByRole('button', { name: '播放轮播' })
+  await expect(toggle).toBeVisible()
+  const still = await track.getAttribute('style')
+  await page.waitForTimeout(2600)
+  expect(await track.getAttribute('style')).toBe(still)
+  // started, it moves at once from picture to picture, but not while the control has focus
+  await toggle.focus()
+  await page.keyboard.press('Enter')
+  await expect(banners.getByRole('button', { name: '暂停轮播' })).toBeFocused()
+  await page.waitForTimeout(2600)
+  expect(await track.getAttribute('style')).toBe(still)
+  await banners.getByRole('button', { name: '暂停轮播' }).blur()
+  await expect.poll(() => track.getAttribute('style'), { timeout: 5000 }).not.toBe(still)
+  expect(parseFloat(await track.evaluate((el) => getComputedStyle(el).transitionDuration))).toBeLessThan(0.001)
+})

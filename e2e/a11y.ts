@@ -1,7 +1,7 @@
 // What the accessibility checks share: axe with the WCAG 2.x A and AA rules, the one allow-list,
 // and pages opened as a shopper who has already allowed WeChat sign-in.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page, test } from '@playwright/test'
 import { CONTRAST_ALLOWED } from './a11y-allowed'
 import { shot } from './helpers'
 
@@ -26,25 +26,30 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * The WCAG A and AA violations on the page, or inside `within` only. In the default colour mode the
- * contrast of the colours the product fixes is allowed (the allow-list); with `strict` nothing is.
+ * The WCAG A and AA violations on the page, or inside `within` only, and how many contrast nodes the
+ * allow-list let through. In the default colour mode the contrast of the colours the product fixes
+ * is allowed; with `strict` nothing is.
  */
-export async function violations(page: Page, options: { strict?: boolean; within?: string } = {}): Promise<Finding[]> {
+export async function violations(page: Page, options: { strict?: boolean; within?: string } = {}): Promise<{ found: Finding[]; allowed: number }> {
   let axe = new AxeBuilder({ page }).withTags(WCAG_TAGS)
   if (options.within) axe = axe.include(options.within)
   const result = await axe.analyze()
   const found: Finding[] = []
+  let allowed = 0
   for (const v of result.violations) {
     for (const node of v.nodes) {
       const target = node.target.map(String).join(' ')
-      if (!options.strict && v.id === 'color-contrast' && (await allowed(page, target))) continue
+      if (!options.strict && v.id === 'color-contrast' && (await isAllowed(page, target))) {
+        allowed++
+        continue
+      }
       found.push({ rule: v.id, target, html: node.html.slice(0, 160), detail: node.failureSummary?.split('\n').slice(1).join(' ').slice(0, 200) ?? '' })
     }
   }
-  return found
+  return { found, allowed }
 }
 
-async function allowed(page: Page, target: string): Promise<boolean> {
+async function isAllowed(page: Page, target: string): Promise<boolean> {
   const selectors = CONTRAST_ALLOWED.map((a) => a.selector)
   return page.evaluate(
     ([target, selectors]) => {
@@ -55,12 +60,14 @@ async function allowed(page: Page, target: string): Promise<boolean> {
   )
 }
 
-/** Expects no violations, listing any that are found. */
+/** Expects no violations, listing any that are found; the figures go into the report as an annotation. */
 export async function expectAccessible(page: Page, name: string, options: { strict?: boolean; within?: string } = {}): Promise<number> {
-  const found = await violations(page, options)
+  const { found, allowed } = await violations(page, options)
+  const mode = options.strict ? 'more contrast' : 'default colours'
+  test.info().annotations.push({ type: 'axe', description: `${name}, ${mode}: ${found.length} violations, ${allowed} allowed contrast nodes` })
   if (found.length > 0) await shot(page, `a11y-fail-${name}`)
   expect(found, `${name}: ${found.map((f) => `${f.rule} ${f.target} ${f.detail}`).join('\n')}`).toEqual([])
-  return found.length
+  return allowed
 }
 
 /** Presses Tab (Shift+Tab with `back`) until `target` has focus; fails after `limit` presses. */

@@ -159,7 +159,7 @@ test.describe('the personal centre', () => {
     ] as const) {
       await entries(page).filter({ hasText: entry }).click()
       await expect(title(page)).toHaveText(heading)
-      await expect(visiblePage(page).locator('.info-document p')).toHaveCount(count)
+      await expect(visiblePage(page).locator('.info-document__p')).toHaveCount(count)
       // let the page finish sliding in before the picture
       await page.waitForTimeout(300)
       await shot(page, `centre-info-${entry}`)
@@ -174,7 +174,7 @@ test.describe('the personal centre', () => {
     ] as const) {
       await openApp(page, address)
       await expect(title(page)).toHaveText(heading)
-      await expect(visiblePage(page).locator('.info-document p')).toHaveCount(count)
+      await expect(visiblePage(page).locator('.info-document__p')).toHaveCount(count)
     }
     await expect(visiblePage(page).locator('.info-document__p.is-red')).toHaveCount(1)
     await visiblePage(page).locator('.info-document__p.is-red').scrollIntoViewIfNeeded()

@@ -51,7 +51,7 @@ test.describe('content security policy', () => {
     await expect(first).toHaveAttribute('fetchpriority', 'high')
     await expect(first).toHaveJSProperty('complete', true)
     await page.locator('.detail__pay').click()
-    await expect(visiblePage(page).locator('.pay__amount')).toBeVisible()
+    await expect(visiblePage(page).locator('#pay-amount')).toBeVisible()
     await openApp(page, '/pages/components/mapMaker')
     await expect(visiblePage(page).locator('.leaflet-tile-loaded').first()).toBeVisible()
     await expect(visiblePage(page).locator('.leaflet-marker-icon').first()).toBeVisible()

@@ -125,7 +125,7 @@ test.describe('merchant page, payment and complaint', () => {
     await expect(pay.locator('.pay__tip')).toHaveText(`温馨提示:消费金额的${d.returnRate}%都将参与免单计划活动`)
     const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
     if (await locate.isVisible()) await locate.click()
-    await pay.locator('.pay__amount').fill('12.5')
+    await pay.locator('#pay-amount').fill('12.5')
     await pay.locator('.pay__check').check()
     await look(page, 'payment-screen')
 
@@ -138,7 +138,7 @@ test.describe('merchant page, payment and complaint', () => {
     await cashier.getByRole('button', { name: '取消' }).click()
     await expect(toast(page)).toHaveText('支付取消')
     await expect(title(page)).toHaveText('Lumvey')
-    await expect(pay.locator('.pay__amount')).toHaveValue('12.5')
+    await expect(pay.locator('#pay-amount')).toHaveValue('12.5')
     expect(orders.map((r) => r.postDataJSON())).toEqual([{ userId, merchantId: String(d.id), amount: 1250, type: 1 }])
 
     // a new attempt, paid: the orders tab opens
@@ -197,7 +197,7 @@ test.describe('merchant page, payment and complaint', () => {
     const pay = visiblePage(page)
     const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
     if (await locate.isVisible()) await locate.click()
-    await pay.locator('.pay__amount').fill('26.8')
+    await pay.locator('#pay-amount').fill('26.8')
     await pay.locator('.pay__check').check()
 
     const toasts: string[] = []
@@ -216,7 +216,7 @@ test.describe('merchant page, payment and complaint', () => {
     await expect(toast(page)).toHaveText('支付取消')
     await expect(cashier).toHaveCount(0)
     await expect(page).toHaveURL(/\/pages\/pay\/pay\?/)
-    await expect(pay.locator('.pay__amount')).toHaveValue('26.8')
+    await expect(pay.locator('#pay-amount')).toHaveValue('26.8')
     await look(page, 'payment-notification-refused')
     expect(notified).toHaveLength(1)
     expect(toasts.some((t) => t.includes('支付成功'))).toBe(false)
@@ -240,13 +240,13 @@ test.describe('merchant page, payment and complaint', () => {
     await expect(visiblePage(page).locator('.detail__name')).toHaveText(far!.merchantName)
     await visiblePage(page).getByRole('button', { name: '付款', exact: true }).click()
     const pay = visiblePage(page)
-    await expect(pay.locator('.pay__amount')).toBeVisible()
+    await expect(pay.locator('#pay-amount')).toBeVisible()
     const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
     if (await locate.isVisible()) {
       await locate.click()
       await expect(toast(page)).toHaveText('获取位置成功!')
     }
-    await pay.locator('.pay__amount').fill('30')
+    await pay.locator('#pay-amount').fill('30')
     await pay.locator('.pay__check').check()
     await pay.getByRole('button', { name: '确认购买并支付' }).click()
     await expect(toast(page)).toHaveText('您与商家距离过远')
@@ -311,7 +311,7 @@ test.describe('merchant page, payment and complaint', () => {
     await expect(pay.locator('.pay__tip')).toHaveText('温馨提示:消费金额的<i>9</i>%都将参与免单计划活动')
     const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
     if (await locate.isVisible()) await locate.click()
-    await pay.locator('.pay__amount').fill('8')
+    await pay.locator('#pay-amount').fill('8')
     await pay.locator('.pay__check').check()
     const orders = posted(page, '/wechat/order/createOrder')
     await pay.getByRole('button', { name: '确认购买并支付' }).click()

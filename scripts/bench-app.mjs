@@ -61,25 +61,29 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n) => Number((n / 1024).toFixed(1))
 const ms = (n) => Math.round(n)
 
-/** JS and CSS the first tab loads until the network is quiet, gzipped. */
+/**
+ * JS and CSS the first tab loads until the network is quiet, gzipped, and apart from them the
+ * next screens' files fetched ahead once it is idle.
+ */
 async function firstLoadBytes(browser, url) {
   const context = await newContext(browser)
   const page = await context.newPage()
   const bodies = []
   page.on('response', async (res) => {
     const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
+    const asset = /\/assets\/.*\.(js|css)$/.test(new URL(res.url()).pathname)
+    if (type !== 'script' && type !== 'stylesheet' && !asset) return
     try {
-      bodies.push({ type, body: await res.body() })
+      bodies.push({ type: type === 'script' || type === 'stylesheet' ? type : 'ahead', body: await res.body() })
     } catch {
       // a response without a body
     }
   })
   await page.goto(url, { waitUntil: 'networkidle' })
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(1500)
   await context.close()
   const sum = (type) => bodies.filter((b) => b.type === type).reduce((s, b) => s + gzipSync(b.body).length, 0)
-  return { js: sum('script'), css: sum('stylesheet') }
+  return { js: sum('script'), css: sum('stylesheet'), ahead: sum('ahead') }
 }
 
 /** A returning shopper's phone: signed in, WeChat consent given. */
@@ -137,15 +141,18 @@ export async function measure() {
       { name: 'merchant page', path: `/pages/detail/detailView?id=${merchant.id}`, ratio: BUDGET.routeRatio },
     ]
 
+    console.log('  first load ...')
     const bytes = await firstLoadBytes(browser, app + '/')
     row('first tab JS (gzipped)', kb(bytes.js), 'KB', `<= ${kb(BUDGET.js)} KB`, bytes.js <= BUDGET.js)
     row('first tab CSS (gzipped)', kb(bytes.css), 'KB', `<= ${kb(BUDGET.css)} KB`, bytes.css <= BUDGET.css)
+    row('next screens fetched ahead when idle (gzipped)', kb(bytes.ahead), 'KB', '-', undefined)
     row('index.html (gzipped)', kb(htmlGzip), 'KB', '-', undefined)
     row('whole build (raw / gzipped)', `${kb(total)} / ${kb(totalGzip)}`, 'KB', '-', undefined)
 
     // every route and the plain page in turns, so a busy moment slows them alike
     const urls = [...routes.map((r) => app + r.path), `${app}/__bench/plain`]
     const drawn = urls.map(() => [])
+    console.log(`  largest content of ${urls.length} addresses, ${RUNS} runs ...`)
     for (const url of urls) await largestContent(browser, newContext, url) // warm the servers' caches once
     for (let i = 0; i < RUNS; i++) {
       for (const [j, url] of urls.entries()) drawn[j].push(await largestContent(browser, newContext, url))
@@ -157,15 +164,18 @@ export async function measure() {
       row(`${r.name} by address: largest content drawn`, ms(value), 'ms', `<= ${ms(plainMs * r.ratio)} ms (${r.ratio}x)`, value <= plainMs * r.ratio)
     }
 
+    console.log(`  taps, ${TAP_RUNS} runs ...`)
     const road = await tapRoad(browser, app)
     row('tap card -> merchant name drawn, 4x CPU', ms(road.card), 'ms', `<= ${TAP_BUDGET.card} ms`, road.card <= TAP_BUDGET.card)
     row('tap 付款 -> amount field drawn, 4x CPU', ms(road.pay), 'ms', `<= ${TAP_BUDGET.pay} ms`, road.pay <= TAP_BUDGET.pay)
     row('tap 消息 tab -> first row drawn, 4x CPU', ms(road.tab), 'ms', `<= ${TAP_BUDGET.tab} ms`, road.tab <= TAP_BUDGET.tab)
 
+    console.log('  appends to a 1,000-row list ...')
     const append = await appendRuns(browser, app, merchant)
     row('append page 2 to the home list: script+layout', ms(append.early), 'ms', '-', undefined)
     row('append page 51 (1,000 rows): script+layout', ms(append.late), 'ms', `<= ${ms(append.early * BUDGET.appendRatio)} ms (2x)`, append.late <= append.early * BUDGET.appendRatio)
 
+    console.log(`  Lighthouse, ${LIGHTHOUSE_RUNS} runs ...`)
     const scores = await lighthouseScores(routes.map((r) => app + r.path), LIGHTHOUSE_RUNS)
     for (const [j, r] of routes.entries()) {
       const s = scores[j]
@@ -220,7 +230,7 @@ async function tapRoad(browser, app) {
 async function appendRuns(browser, app, merchant) {
   const earlies = []
   const lates = []
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const { early, late } = await appendCost(browser, newContext, app, merchant)
     earlies.push(early)
     lates.push(late)

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { readReply } from './decode'
+import { readPicture, readReply } from './decode'
 
 describe('readReply', () => {
   test.each([
@@ -11,5 +11,20 @@ describe('readReply', () => {
     ['nothing', null, { code: undefined, message: '', data: undefined }],
   ])('%s', (_name, body, envelope) => {
     expect(readReply(body)).toEqual(envelope)
+  })
+})
+
+describe('readPicture', () => {
+  test.each([
+    ['http://pics.test/1.jpg', 'http://pics.test/1.jpg'],
+    [' HTTPS://pics.test/1.jpg ', 'HTTPS://pics.test/1.jpg'],
+    ['//pics.test/1.jpg', '//pics.test/1.jpg'],
+    ['/static/1.png', '/static/1.png'],
+    ['images/1.png', 'images/1.png'],
+    ['javascript:alert(3)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    [null, ''],
+  ])('%j reads %j', (value, picture) => {
+    expect(readPicture(value)).toBe(picture)
   })
 })

@@ -2,7 +2,7 @@
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
 import type { MerchantDetailRecord, MerchantListRecord } from './contract'
-import { isRecord, readId, readNumber, readText, readWhole, type WireFields } from './decode'
+import { isRecord, readId, readNumber, readPicture, readText, readWhole, type WireFields } from './decode'
 import { decodeRows, type PagedReply, pagedReply, received } from './paged'
 
 /** A merchant as the lists, the map and the merchant page read it. */
@@ -45,7 +45,7 @@ export function decodeMerchant(r: WireFields<MerchantListRecord>): Merchant {
   return {
     id: readId(r.id),
     merchantName: readText(r.merchantName),
-    homepage: readText(r.homepage).trim(),
+    homepage: readPicture(r.homepage),
     refundNum: readText(r.refundNum),
     distance: readNumber(r.distance),
     statrOne: readWhole(r.statrOne),
@@ -60,9 +60,9 @@ export function decodeMerchant(r: WireFields<MerchantListRecord>): Merchant {
 export function decodeMerchantDetail(r: WireFields<MerchantDetailRecord>): MerchantDetail {
   return {
     ...decodeMerchant(r),
-    merchantPage1: readText(r.merchantPage1),
-    merchantPage2: readText(r.merchantPage2),
-    premisesImg: readText(r.premisesImg),
+    merchantPage1: readPicture(r.merchantPage1),
+    merchantPage2: readPicture(r.merchantPage2),
+    premisesImg: readPicture(r.premisesImg),
     merchantIntroduction: readText(r.merchantIntroduction),
     monthlySale: readText(r.monthlySale),
     returnRate: readText(r.returnRate),

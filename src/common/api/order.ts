@@ -2,7 +2,7 @@
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
 import type { OrderSummaryRecord, QueueRecord, ShopperOrderRecord } from './contract'
-import { readId, readNumber, readText, type WireFields } from './decode'
+import { readId, readNumber, readPicture, readText, type WireFields } from './decode'
 import { type PagedReply, pagedReply } from './paged'
 
 /** One row of an order list: one merchant with the shopper's orders there. */
@@ -43,7 +43,7 @@ export function decodeOrderSummary(r: WireFields<OrderSummaryRecord>): OrderSumm
   return {
     merchantId: readId(r.merchantId),
     merchantName: readText(r.merchantName),
-    homePage: readText(r.homePage),
+    homePage: readPicture(r.homePage),
     amount: readNumber(r.amount),
     num: readNumber(r.num),
   }
@@ -53,7 +53,7 @@ export function decodeQueueEntry(r: WireFields<QueueRecord>): QueueEntry {
   return {
     userId: readId(r.userId),
     userName: readText(r.userName),
-    avatar: readText(r.avatar),
+    avatar: readPicture(r.avatar),
     waitRefundAmount: readText(r.waitRefundAmount),
     createdTime: readText(r.createdTime),
     no: readText(r.no),
@@ -64,7 +64,7 @@ export function decodeOrderEntry(r: WireFields<ShopperOrderRecord>): OrderEntry 
   return {
     userId: readId(r.userId),
     userName: readText(r.userName),
-    avatar: readText(r.avatar),
+    avatar: readPicture(r.avatar),
     amount: readNumber(r.amount),
     // a state sent as text is no state the app knows
     status: typeof r.status === 'number' ? r.status : undefined,

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { createFakePlatform } from '../../../tests/fakePlatform'
 import { mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { carouselImages, complaintRoute, orderStateOf, payRoute, pictureList } from './detailView'
 import DetailView from './detailView.vue'
@@ -85,6 +86,21 @@ describe('merchant screen', () => {
 
     await wrapper.find('.detail__pay').trigger('click')
     expect(fake.navigation).toEqual([])
+  })
+
+  test.each([
+    ['moves every 5000 ms until its control stops it', false, [5000, 1000, '暂停轮播'], [0, 1000, '播放轮播']],
+    ['with reduced motion stands still and changes at once until its control starts it', true, [0, 0, '播放轮播'], [5000, 0, '暂停轮播']],
+  ])('the picture carousel %s', async (_, reduceMotion, before, after) => {
+    const fake = createFakePlatform()
+    fake.reduceMotion = reduceMotion
+    const { wrapper } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 }, fake })
+    await fake.last('merchantDetail').reply(ok(MERCHANT))
+    const swipe = wrapper.findComponent({ name: 'van-swipe' })
+    const state = () => [Number(swipe.props('autoplay')), Number(swipe.props('duration')), wrapper.find('.carousel-toggle').attributes('aria-label')]
+    expect(state()).toEqual(before)
+    await wrapper.find('.carousel-toggle').trigger('click')
+    expect(state()).toEqual(after)
   })
 
   test('shows the record, dials, opens the place and pushes the pay, queue and complaint pages', async () => {

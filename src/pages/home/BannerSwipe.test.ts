@@ -19,7 +19,7 @@ function carousel({ reduceMotion = false } = {}) {
     attachTo: document.body,
   })
   const active = () => w.findAll('.banner-swipe__dot').findIndex((d) => d.classes('is-active'))
-  const toggle = () => w.find('.banner-swipe__toggle')
+  const toggle = () => w.find('.carousel-toggle')
   return { w, page, active, toggle }
 }
 

@@ -54,7 +54,7 @@ const CHINA: [number, number] = [35, 105]
 const CHINA_ZOOM = 4
 
 const PIN_SVG =
-  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 39C15 39 28 24.5 28 14A13 13 0 0 0 2 14C2 24.5 15 39 15 39Z" style="fill:var(--lv-accent);stroke:var(--lv-white)" stroke-width="2"/><circle cx="15" cy="14" r="5" style="fill:var(--lv-white)"/></svg>'
+  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 39C15 39 28 24.5 28 14A13 13 0 0 0 2 14C2 24.5 15 39 15 39Z" class="lv-pin-shape" stroke-width="2"/><circle cx="15" cy="14" r="5" class="lv-pin-hole"/></svg>'
 
 function finite(p: Partial<MapPoint> | undefined): p is MapPoint {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
