@@ -23,7 +23,7 @@ export interface PendingRequest extends HttpRequest {
 }
 
 /** A call the test answers later: resolve or reject. */
-export interface Deferred<T> {
+interface Deferred<T> {
   resolve(value: T): Promise<void>
   reject(reason: unknown): Promise<void>
   settled: boolean
