@@ -211,7 +211,7 @@ async function tapRoad(browser, app) {
     await page.waitForSelector('.detail__pay:not([disabled])')
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1500)
-    pays.push(await tapToDrawn(page, '.detail__pay', '.pay__amount', false))
+    pays.push(await tapToDrawn(page, '.detail__pay', '#pay-amount', false))
     await context.close()
 
     const other = await newContext(browser)
