@@ -148,7 +148,7 @@ test.describe('hostile replies to the forms', () => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
       await answerWith(page, reply)
-      const [feedbackToast, bindToast] = FORM_TOASTS[kind]
+      const [feedbackToast, bindToast] = FORM_TOASTS[kind]!
 
       await openApp(page, '/pages/center/feedback/feedback')
       const feedback = visiblePage(page)
