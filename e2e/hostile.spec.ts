@@ -89,16 +89,14 @@ async function answerWith(page: Page, reply: (path: string) => Reply): Promise<v
   )
 }
 
-/** A shopper who signed in before, so each screen asks the server at once. */
-async function signedInBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
-    localStorage.setItem('login', 'true')
-  })
-}
-
 test.describe('hostile platform replies', () => {
-  test.beforeEach(({ page }) => signedInBefore(page))
+  test.beforeEach(async ({ page }) => {
+    // a shopper who signed in before, so each screen asks the server at once
+    await page.addInitScript(() => {
+      localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
+      localStorage.setItem('login', 'true')
+    })
+  })
 
   for (const [kind, reply] of KINDS) {
     test(`${kind}: every main screen stays whole`, async ({ page }) => {
@@ -138,14 +136,19 @@ const FORM_TOASTS: Record<string, [string | undefined, string | undefined]> = {
 }
 
 test.describe('hostile replies to the forms', () => {
-  test.beforeEach(({ page }) => signedInBefore(page))
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
+      localStorage.setItem('login', 'true')
+    })
+  })
 
   for (const [kind, reply] of KINDS) {
     test(`${kind}: feedback and phone binding answer the shopper`, async ({ page }) => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
       await answerWith(page, reply)
-      const [feedbackToast, bindToast] = FORM_TOASTS[kind] ?? ['', '']
+      const [feedbackToast, bindToast] = FORM_TOASTS[kind]!
 
       await openApp(page, '/pages/center/feedback/feedback')
       const feedback = visiblePage(page)
