@@ -89,14 +89,16 @@ async function answerWith(page: Page, reply: (path: string) => Reply): Promise<v
   )
 }
 
-test.describe('hostile platform replies', () => {
-  test.beforeEach(async ({ page }) => {
-    // a shopper who signed in before, so each screen asks the server at once
-    await page.addInitScript(() => {
-      localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
-      localStorage.setItem('login', 'true')
-    })
+/** A shopper who signed in before, so each screen asks the server at once. */
+async function signedInBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
+    localStorage.setItem('login', 'true')
   })
+}
+
+test.describe('hostile platform replies', () => {
+  test.beforeEach(({ page }) => signedInBefore(page))
 
   for (const [kind, reply] of KINDS) {
     test(`${kind}: every main screen stays whole`, async ({ page }) => {
@@ -136,12 +138,7 @@ const FORM_TOASTS: Record<string, [string | undefined, string | undefined]> = {
 }
 
 test.describe('hostile replies to the forms', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
-      localStorage.setItem('login', 'true')
-    })
-  })
+  test.beforeEach(({ page }) => signedInBefore(page))
 
   for (const [kind, reply] of KINDS) {
     test(`${kind}: feedback and phone binding answer the shopper`, async ({ page }) => {
