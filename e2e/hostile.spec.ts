@@ -89,14 +89,16 @@ async function answerWith(page: Page, reply: (path: string) => Reply): Promise<v
   )
 }
 
-test.describe('hostile platform replies', () => {
-  test.beforeEach(async ({ page }) => {
-    // a shopper who signed in before, so each screen asks the server at once
-    await page.addInitScript(() => {
-      localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
-      localStorage.setItem('login', 'true')
-    })
+/** A shopper who signed in before, so each screen asks the server at once. */
+async function signedInBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('user', JSON.stringify({ id: 7, openId: 'oHostile', nickName: '顾客' }))
+    localStorage.setItem('login', 'true')
   })
+}
+
+test.describe('hostile platform replies', () => {
+  test.beforeEach(({ page }) => signedInBefore(page))
 
   for (const [kind, reply] of KINDS) {
     test(`${kind}: every main screen stays whole`, async ({ page }) => {
@@ -117,6 +119,49 @@ test.describe('hostile platform replies', () => {
         expect(text.length, `${name} shows something`).toBeGreaterThan(0)
         await shot(page, `hostile-${KINDS.findIndex((k) => k[0] === kind)}-${name.replace(' ', '-')}`)
       }
+      expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined()
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+/** The toast each kind of reply gives a sent feedback form and a phone binding; none while the request is still out. */
+const FORM_TOASTS: Record<string, [string | undefined, string | undefined]> = {
+  'an HTML error page': ['服务器异常', '绑定失败,请稍后再试'],
+  'a success without data': ['感谢您的建议', '绑定成功!'],
+  // the server's words as text, cut to a toast's length
+  'a refusal with markup in its message': ['服务器异常', MARKUP.slice(0, 40)],
+  'a body of the wrong types': ['感谢您的建议', '绑定成功!'],
+  'rows of the wrong types': ['感谢您的建议', '绑定成功!'],
+  'markup, script addresses and huge texts in the rows': ['感谢您的建议', '绑定成功!'],
+  'a request that never ends': [undefined, undefined],
+}
+
+test.describe('hostile replies to the forms', () => {
+  test.beforeEach(({ page }) => signedInBefore(page))
+
+  for (const [kind, reply] of KINDS) {
+    test(`${kind}: feedback and phone binding answer the shopper`, async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+      await answerWith(page, reply)
+      const [feedbackToast, bindToast] = FORM_TOASTS[kind]!
+
+      await openApp(page, '/pages/center/feedback/feedback')
+      const feedback = visiblePage(page)
+      await feedback.getByPlaceholder('请留下您的联系方式,方便客服人员与您联系').fill('13800000000')
+      await feedback.getByPlaceholder(/请输入您想给我们反馈的内容/).fill(MARKUP)
+      await feedback.getByRole('button', { name: /提交/ }).click()
+      if (feedbackToast) await expect(page.locator('.lv-toast', { hasText: feedbackToast })).toBeVisible()
+      else await expect(feedback.getByRole('button', { name: /提交/ })).toBeVisible()
+
+      await openApp(page, '/pages/login/login')
+      const bind = visiblePage(page)
+      await bind.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+      await bind.getByPlaceholder('请输入验证码').fill('123456')
+      await bind.getByRole('button', { name: '确定' }).click()
+      if (bindToast) await expect(page.locator('.lv-toast', { hasText: bindToast })).toBeVisible()
+      await shot(page, `hostile-form-${KINDS.findIndex((k) => k[0] === kind)}`)
       expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined()
       expect(errors).toEqual([])
     })
