@@ -194,6 +194,21 @@ export async function measure() {
   return rows
 }
 
+/** The home tab with its rows, gone quiet; opened again once if its rows do not come. */
+async function openHome(page, app) {
+  for (let attempt = 0; ; attempt++) {
+    await page.goto(app + '/', { waitUntil: 'networkidle' })
+    try {
+      await page.locator('.shop-item').first().waitFor({ timeout: 15000 })
+      break
+    } catch (e) {
+      if (attempt > 0) throw e
+      console.log('  the home rows did not come; opening it again')
+    }
+  }
+  await page.waitForTimeout(1500)
+}
+
 /** The main road, tap by tap, each tap made once the screen before it has drawn and gone quiet. */
 async function tapRoad(browser, app) {
   const cards = []
@@ -204,9 +219,7 @@ async function tapRoad(browser, app) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(app + '/', { waitUntil: 'networkidle' })
-    await page.locator('.shop-item').first().waitFor()
-    await page.waitForTimeout(1500)
+    await openHome(page, app)
     cards.push(await tapToDrawn(page, '.lv-page:not([style*="none"]) .shop-item', '.detail__name', true))
     await page.waitForSelector('.detail__pay:not([disabled])')
     await page.waitForLoadState('networkidle')
@@ -218,9 +231,7 @@ async function tapRoad(browser, app) {
     const home = await other.newPage()
     const cdp2 = await other.newCDPSession(home)
     await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await home.goto(app + '/', { waitUntil: 'networkidle' })
-    await home.locator('.shop-item').first().waitFor()
-    await home.waitForTimeout(1500)
+    await openHome(home, app)
     tabs.push(await tapToDrawn(home, '.lv-tabbar__item:nth-child(4)', '.message-item', true))
     await other.close()
   }

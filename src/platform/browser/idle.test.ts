@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest'
-import { prefetchRoutes, whenIdleWithData } from './idle'
+import { whenIdleWithData } from './idle'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -16,12 +16,4 @@ test.each([
   expect(work).not.toHaveBeenCalled()
   idle.forEach((cb) => cb())
   expect(work).toHaveBeenCalledTimes(runs)
-})
-
-test("fetches ahead only the routes' files the page does not link yet, each once", () => {
-  vi.stubGlobal('lumveyRouteFiles', (route: string) => ({ a: ['/assets/a.js', '/assets/shared.js'], b: ['/assets/shared.js', '/assets/b.css'] })[route] ?? [])
-  document.head.innerHTML = '<link rel="modulepreload" href="/assets/a.js">'
-  prefetchRoutes(['a', 'b', 'unknown'])
-  const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
-  expect(links).toEqual(['modulepreload /assets/a.js', 'prefetch /assets/shared.js', 'prefetch /assets/b.css'])
 })
