@@ -3,6 +3,7 @@
 // server, the SMS service and the geocoder goes to the network untouched.
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from '../src/settings'
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 }

@@ -26,6 +26,8 @@ export interface RouteChunkMap {
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'
+// the first tab's launch picture shows its first banner
+const BANNER_PLACEHOLDER = '__FIRST_BANNER__'
 
 /** The chunk's own file, the chunks it imports, and their styles, each once. */
 function closure(start: string, chunks: Map<string, ChunkInfo>): string[] {
@@ -86,7 +88,7 @@ export function routeChunks(): Plugin {
         )
         const map = routeChunkMap(chunks, srcDir)
         if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
-        return html.replace(PLACEHOLDER, JSON.stringify(map))
+        return html.replace(PLACEHOLDER, JSON.stringify(map)).replace(BANNER_PLACEHOLDER, banner)
       },
     },
   }

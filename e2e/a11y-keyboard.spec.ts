@@ -3,7 +3,7 @@
 // tab, a waiting row, its queue, and go back. Focus lands on each new page's heading and comes
 // back to the control that opened a page; the browser's title follows.
 import { expect, type Page, test } from '@playwright/test'
-import { settled, tabTo } from './a11y'
+import { consentGiven, settled, tabTo } from './a11y'
 import { openApp, shot, title, visiblePage } from './helpers'
 
 function focused(page: Page) {
@@ -90,4 +90,20 @@ test('the shopper pays and finds the order in its queue with the keyboard alone'
   await expect(title(page)).toHaveText('我的订单')
   await expect.poll(() => row.evaluate((el) => el.contains(document.activeElement))).toBe(true)
   await expect(page).toHaveTitle('我的订单 · Lumvey')
+})
+
+test("the map's markers are reached by their names: the list shows once it has focus and opens the merchant", async ({ page }) => {
+  await consentGiven(page)
+  await openApp(page, '/pages/components/mapMaker')
+  const names = visiblePage(page).getByRole('list', { name: '地图上的店铺' })
+  const first = names.getByRole('button').first()
+  await expect(first).toBeAttached()
+  await tabTo(page, first)
+  await expect(first).toBeInViewport()
+  await settled(page)
+  await shot(page, 'keyboard-map-names')
+  const name = (await first.textContent())!.trim()
+  await page.keyboard.press('Enter')
+  await headingFocused(page, 'Lumvey')
+  await expect(visiblePage(page).locator('.detail__name')).toHaveText(name)
 })

@@ -12,13 +12,21 @@ async function focusedInside(dialog: Locator): Promise<boolean> {
 }
 
 /** Opens the overlay with Enter on `opener` and walks it as a keyboard does. */
-async function checkOverlay(page: Page, name: string, opener: Locator, dialog: Locator, after?: (page: Page) => Promise<void>): Promise<void> {
+async function checkOverlay(
+  page: Page,
+  name: string,
+  opener: Locator,
+  dialog: Locator,
+  after?: (page: Page) => Promise<void>,
+): Promise<void> {
   await opener.focus()
   await page.keyboard.press('Enter')
   await expect(dialog).toBeVisible()
   await settled(page)
   await expect.poll(() => focusedInside(dialog), `${name}: focus moves in`).toBe(true)
-  const stops = await dialog.evaluate((el) => el.querySelectorAll('button:not([disabled]), a[href], input:not([tabindex="-1"]), [tabindex="0"]').length)
+  const stops = await dialog.evaluate(
+    (el) => el.querySelectorAll('button:not([disabled]), a[href], input:not([tabindex="-1"]), [tabindex="0"]').length,
+  )
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let i = 0; i <= stops + 1; i++) {
       await page.keyboard.press(key)
@@ -116,7 +124,12 @@ test.describe('overlays from the keyboard', () => {
     const m = await firstMerchant(page)
     await openApp(page, `/pages/detail/complaint?merchandId=${m.id}&complaint=${encodeURIComponent(m.premisesImg)}`)
     await settled(page)
-    await checkOverlay(page, 'licence', visiblePage(page).locator('.complaint__licence'), page.getByRole('dialog', { name: '商户营业执照' }))
+    await checkOverlay(
+      page,
+      'licence',
+      visiblePage(page).locator('.complaint__licence'),
+      page.getByRole('dialog', { name: '商户营业执照' }),
+    )
   })
 
   test('the location picker from the home place pill', async ({ page }) => {
@@ -139,6 +152,11 @@ test.describe('overlays from the keyboard', () => {
     await consentGiven(page)
     await openApp(page, '/pages/scan/scan')
     await settled(page)
-    await checkOverlay(page, 'scanner', visiblePage(page).getByRole('button', { name: '开始扫码' }), page.getByRole('dialog', { name: '扫码' }))
+    await checkOverlay(
+      page,
+      'scanner',
+      visiblePage(page).getByRole('button', { name: '开始扫码' }),
+      page.getByRole('dialog', { name: '扫码' }),
+    )
   })
 })

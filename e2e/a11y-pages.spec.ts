@@ -41,7 +41,9 @@ test.describe('every page', () => {
   })
 
   for (const { route, title } of PAGES) {
-    test(`${route}: one h1 with its title, the document titled after it, no WCAG A/AA violation in either contrast mode`, async ({ page }) => {
+    test(`${route}: one h1 with its title, the document titled after it, no WCAG A/AA violation in either contrast mode`, async ({
+      page,
+    }) => {
       await consentGiven(page)
       await openApp(page, '/' + route + queryFor(route, merchant))
       await settled(page)

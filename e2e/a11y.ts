@@ -22,7 +22,15 @@ export async function consentGiven(page: Page): Promise<void> {
 /** Waits until the page's loads and slides are over. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.lv-page:visible .lv-titlebar .lv-spinner')).toHaveCount(0)
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  // an animation cut short (a page replaced mid-slide) rejects its promise: that is settled too
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 /**
@@ -30,7 +38,10 @@ export async function settled(page: Page): Promise<void> {
  * allow-list let through. In the default colour mode the contrast of the colours the product fixes
  * is allowed; with `strict` nothing is.
  */
-export async function violations(page: Page, options: { strict?: boolean; within?: string } = {}): Promise<{ found: Finding[]; allowed: number }> {
+export async function violations(
+  page: Page,
+  options: { strict?: boolean; within?: string } = {},
+): Promise<{ found: Finding[]; allowed: number }> {
   let axe = new AxeBuilder({ page }).withTags(WCAG_TAGS)
   if (options.within) axe = axe.include(options.within)
   const result = await axe.analyze()
@@ -43,7 +54,12 @@ export async function violations(page: Page, options: { strict?: boolean; within
         allowed++
         continue
       }
-      found.push({ rule: v.id, target, html: node.html.slice(0, 160), detail: node.failureSummary?.split('\n').slice(1).join(' ').slice(0, 200) ?? '' })
+      found.push({
+        rule: v.id,
+        target,
+        html: node.html.slice(0, 160),
+        detail: node.failureSummary?.split('\n').slice(1).join(' ').slice(0, 200) ?? '',
+      })
     }
   }
   return { found, allowed }
@@ -64,7 +80,9 @@ async function isAllowed(page: Page, target: string): Promise<boolean> {
 export async function expectAccessible(page: Page, name: string, options: { strict?: boolean; within?: string } = {}): Promise<number> {
   const { found, allowed } = await violations(page, options)
   const mode = options.strict ? 'more contrast' : 'default colours'
-  test.info().annotations.push({ type: 'axe', description: `${name}, ${mode}: ${found.length} violations, ${allowed} allowed contrast nodes` })
+  test
+    .info()
+    .annotations.push({ type: 'axe', description: `${name}, ${mode}: ${found.length} violations, ${allowed} allowed contrast nodes` })
   if (found.length > 0) await shot(page, `a11y-fail-${name}`)
   expect(found, `${name}: ${found.map((f) => `${f.rule} ${f.target} ${f.detail}`).join('\n')}`).toEqual([])
   return allowed

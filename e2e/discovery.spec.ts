@@ -172,6 +172,7 @@ test.describe('merchant discovery', () => {
     await expect(cards).toHaveCount(2)
     await expect(page.locator('.home__place-text')).toHaveText(evil.slice(0, 11) + '...')
     await expect(cards.first().locator('.shop-item__name')).toContainText('<script>alert(2)</script>')
+    await expect(visiblePage(page).locator('img[src^="javascript"]')).toHaveCount(0)
     await expect(cards.nth(1).locator('.shop-item__distance')).toHaveText('>100km')
     const width = await visiblePage(page).locator('.lv-page__body').evaluate((el) => el.scrollWidth - el.clientWidth)
     expect(width).toBe(0)
@@ -188,9 +189,8 @@ test.describe('merchant discovery', () => {
     await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()
     await expect(visiblePage(page).locator('.leaflet-marker-icon')).toHaveCount(0)
     expect(errors).toEqual([])
-    // a javascript: picture address that reaches an img is the policy's to refuse; nothing else may trip it
-    expect(cspViolations.filter((v) => !v.startsWith('img-src javascript'))).toEqual([])
-    cspViolations.length = 0
+    // the javascript: picture address never reached an img, so the policy had nothing to refuse
+    expect(cspViolations).toEqual([])
   })
 
   test('picking a place reloads the home list for it', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { type BrowserContext, chromium, expect, type Page } from '@playwright/test'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { Server } from 'node:http'
 import { join } from 'node:path'
@@ -45,6 +45,9 @@ test.describe('offline, after one online visit', () => {
     await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
     await workerInControl(page)
     await expect(offlineLine(page)).toHaveCount(0)
+    // the scanner's engine, fetched once online as the scanner does
+    const wasm = '/assets/' + readdirSync(join(BUILD, 'assets')).find((f) => f.endsWith('.wasm'))
+    expect(await page.evaluate((url) => fetch(url).then((r) => r.ok), wasm)).toBe(true)
 
     await context.setOffline(true)
     await expect(offlineLine(page)).toHaveText('网络不可用')
@@ -77,6 +80,9 @@ test.describe('offline, after one online visit', () => {
     await expect(offlineLine(page)).toBeVisible()
     await shot(page, 'offline-merchant')
 
+    // kept by the worker, not only by the browser's cache
+    const kept = (url: string) => caches.open('lumvey-wasm').then((c) => c.match(url).then((r) => r?.ok === true))
+    expect(await page.evaluate(kept, wasm)).toBe(true)
     expect(failedCalls.length).toBeGreaterThan(0)
     expect(fromWorker).toEqual([])
 

@@ -50,7 +50,7 @@ export interface BuildOptions {
   now?: () => number
 }
 
-export interface Timeouts {
+interface Timeouts {
   /** Until the request's headers are in. */
   headers: number
   /** Until the whole request is in. */

@@ -3,7 +3,7 @@
 const FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif`
 
 /** Escapes text for SVG content and attributes. */
-export function esc(text: string): string {
+function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
@@ -22,7 +22,7 @@ function fitSize(content: string, width: number, max: number): number {
 }
 
 /** Colours of each merchant category: main and light. */
-export const CATEGORY_COLOURS: Record<number, readonly [string, string]> = {
+const CATEGORY_COLOURS: Record<number, readonly [string, string]> = {
   0: ['#5b7cf0', '#e6ecff'],
   1: ['#ef7d32', '#fff0e3'],
   2: ['#e4578f', '#ffe8f1'],
@@ -61,7 +61,7 @@ function glyph(category: number, colour: string): string {
   }
 }
 
-export interface ShopArt {
+interface ShopArt {
   id: number
   name: string
   categoryId: number
@@ -189,7 +189,7 @@ export function noOrderPicture(): string {
   )
 }
 
-export interface LicenceArt {
+interface LicenceArt {
   name: string
   address: string
   code: string

@@ -15,7 +15,7 @@ export interface District {
   centre: LatLng
 }
 
-export const DISTRICTS = {
+const DISTRICTS = {
   xihu: { name: '西湖区', adcode: '330106', centre: { lat: 30.2597, lng: 120.1300 } },
   shangcheng: { name: '上城区', adcode: '330102', centre: { lat: 30.2425, lng: 120.1694 } },
   gongshu: { name: '拱墅区', adcode: '330105', centre: { lat: 30.3190, lng: 120.1420 } },
@@ -27,7 +27,7 @@ export function districtAt(p: LatLng): District {
   return p.lat >= 30.2675 ? DISTRICTS.gongshu : DISTRICTS.shangcheng
 }
 
-export interface Street {
+interface Street {
   name: string
   /** Main roads are drawn wider on tiles. */
   major: boolean
@@ -59,7 +59,7 @@ export const STREETS: readonly Street[] = [
   { name: '浣纱路', major: false, path: [pt(30.2500, 120.1668), pt(30.2640, 120.1660)] },
 ]
 
-export interface Landmark {
+interface Landmark {
   key: string
   title: string
   category: string
@@ -107,7 +107,7 @@ export function inWestLake(p: LatLng): boolean {
   return insidePolygon(p, WEST_LAKE)
 }
 
-export interface StreetHit {
+interface StreetHit {
   street: Street
   /** Distance from the point to the street, metres. */
   distance: number

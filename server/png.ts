@@ -27,7 +27,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes 8-bit RGB pixels (row by row, 3 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   if (rgb.length !== width * height * 3) throw new Error('pixel buffer does not match the size')
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)

@@ -15,22 +15,22 @@ import { formatTime, yuanText } from './reply'
 // Stored rows as the wire records the routes answer: every field name the app reads is written here.
 
 /** Where a merchant's n-th picture (1..3) is served. */
-export const merchantPicturePath = (id: number, n: number) => `/pictures/merchant/${id}/${n}.jpg`
-export const licencePath = (id: number) => `/pictures/licence/${id}.jpg`
-export const avatarPath = (userId: number) => `/pictures/avatar/${userId}.png`
+const merchantPicturePath = (id: number, n: number) => `/pictures/merchant/${id}/${n}.jpg`
+const licencePath = (id: number) => `/pictures/licence/${id}.jpg`
+const avatarPath = (userId: number) => `/pictures/avatar/${userId}.png`
 
 /** The name shown for a shopper: the platform name, else the WeChat nickname. */
-export function displayName(u: { user_name: string; nick_name: string }): string {
+function displayName(u: { user_name: string; nick_name: string }): string {
   return u.user_name || u.nick_name || '微信用户'
 }
 
 /** Other shoppers' names in queues: first character and "**". */
-export function maskName(name: string): string {
+function maskName(name: string): string {
   return `${[...name][0] ?? ''}**`
 }
 
 /** A shopper's picture: their own, or a generated one. */
-export function avatarOf(u: ShopperFields, origin: string): string {
+function avatarOf(u: ShopperFields, origin: string): string {
   return absolute(origin, u.avatar || u.avatar_url || avatarPath(u.user_id))
 }
 

@@ -7,7 +7,7 @@ export interface Queued {
   waiting: number
 }
 
-export interface Payout {
+interface Payout {
   orderId: number
   fen: number
 }
@@ -27,11 +27,11 @@ export function planRewards(budget: number, queue: readonly Queued[]): { payouts
 }
 
 /** The part of a payment that goes to the queue, in whole fen. */
-export function shareOf(amount: number, returnRate: number): number {
+function shareOf(amount: number, returnRate: number): number {
   return Math.floor((amount * returnRate) / 100)
 }
 
-export interface Settlement {
+interface Settlement {
   /** False when the order had been paid before: nothing happened. */
   paid: boolean
   share: number

@@ -3,7 +3,7 @@ import type { LatLng } from './geo'
 import { Raster } from './png'
 
 const SIZE = 256
-export const MAX_ZOOM = 19
+const MAX_ZOOM = 19
 
 const LAND = [245, 243, 238] as const
 const GRID = [236, 233, 226] as const
@@ -12,7 +12,7 @@ const ROAD = [255, 255, 255] as const
 const ROAD_EDGE = [222, 217, 207] as const
 
 /** Web-Mercator world pixel of a point at a zoom level (the grid GCJ-02 tiles use). */
-export function worldPixel(p: LatLng, z: number): { x: number; y: number } {
+function worldPixel(p: LatLng, z: number): { x: number; y: number } {
   const scale = SIZE * 2 ** z
   const lat = Math.max(-85.05112878, Math.min(85.05112878, p.lat)) * (Math.PI / 180)
   return {
@@ -26,7 +26,7 @@ export function validTile(z: number, x: number, y: number): boolean {
 }
 
 /** Paints one light map tile: land, a faint grid, West Lake and the gazetteer's streets. */
-export function paintTile(z: number, x: number, y: number): Buffer {
+function paintTile(z: number, x: number, y: number): Buffer {
   const r = new Raster(SIZE, SIZE, LAND)
   const ox = x * SIZE
   const oy = y * SIZE

@@ -23,7 +23,7 @@ export interface PendingRequest extends HttpRequest {
 }
 
 /** A call the test answers later: resolve or reject. */
-export interface Deferred<T> {
+interface Deferred<T> {
   resolve(value: T): Promise<void>
   reject(reason: unknown): Promise<void>
   settled: boolean
@@ -33,6 +33,15 @@ export interface Deferred<T> {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
   await new Promise<void>((r) => setTimeout(r, 0))
+}
+
+type Answer<Q> = Q extends Deferred<infer T> ? T : never
+
+/** Queues a call for the test to answer, with what the call was asked, and returns its promise. */
+function answerLater<Q extends Deferred<never>>(queue: Q[], asked: Omit<Q, keyof Deferred<never>>): Promise<Answer<Q>> {
+  const d = deferred<Answer<Q>>()
+  queue.push(Object.assign(d.handle, asked) as unknown as Q)
+  return d.promise
 }
 
 function deferred<T>(): { promise: Promise<T>; handle: Deferred<T> } {
@@ -159,41 +168,29 @@ export function createFakePlatform(): FakePlatform {
       fake.calls.push(phoneNumber)
     },
     getLocation() {
-      const d = deferred<DevicePosition>()
-      fake.locations.push(d.handle)
-      return d.promise
+      return answerLater(fake.locations, {})
     },
     chooseLocation(near) {
-      const d = deferred<PickedPlace>()
-      fake.pickers.push(Object.assign(d.handle, { near }))
-      return d.promise
+      return answerLater(fake.pickers, { near })
     },
     openLocation(place) {
       fake.openedPlaces.push(place)
     },
     scanCode() {
-      const d = deferred<string>()
-      fake.scans.push(d.handle)
-      return d.promise
+      return answerLater(fake.scans, {})
     },
     prefersReducedMotion() {
       return fake.reduceMotion
     },
     wechat: {
       login({ provider }) {
-        const d = deferred<{ code: string }>()
-        fake.wechatLogins.push(Object.assign(d.handle, { provider }))
-        return d.promise
+        return answerLater(fake.wechatLogins, { provider })
       },
       getUserInfo({ provider }) {
-        const d = deferred<WeChatProfile>()
-        fake.profiles.push(Object.assign(d.handle, { provider }))
-        return d.promise
+        return answerLater(fake.profiles, { provider })
       },
       pay(request) {
-        const d = deferred<void>()
-        fake.payments.push(Object.assign(d.handle, { request }))
-        return d.promise
+        return answerLater(fake.payments, { request })
       },
     },
     log() {},

@@ -23,7 +23,7 @@ export interface MountedPage {
   unmount(): void
 }
 
-export interface MountOptions {
+interface MountOptions {
   route?: string
   query?: Record<string, string>
   /** sign this user in before mounting */

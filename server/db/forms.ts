@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 
-export interface NewFeedback {
+interface NewFeedback {
   userId: number | null
   merchantId: number | null
   comment: string
@@ -8,7 +8,7 @@ export interface NewFeedback {
   now: number
 }
 
-export interface NewJoinRequest {
+interface NewJoinRequest {
   userId: number | null
   customerName: string
   customerPhone: string

@@ -6,12 +6,11 @@ import { orderStatements } from './orders'
 import { smsStatements } from './sms'
 import { userStatements } from './users'
 
-export type { MerchantFilter, MerchantRow, NewMerchant, PlaceRow } from './merchants'
+export type { MerchantRow, NewMerchant } from './merchants'
 export { MERCHANTS_BY_DISTANCE } from './merchants'
 export type { MessageRow } from './messages'
 export type { OrderDetailRow, OrderRow, OrderSummaryRow, QueueRow, ShopperFields } from './orders'
 export { fileIdentity, isBusy, openDatabase } from './schema'
-export type { SmsRow } from './sms'
 export type { UserRow } from './users'
 
 /** Every statement the server runs, prepared once, area by area. */

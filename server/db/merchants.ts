@@ -56,7 +56,7 @@ export interface NewMerchant {
 }
 
 /** A merchant as a place for the location service. */
-export interface PlaceRow {
+interface PlaceRow {
   id: number
   merchant_name: string
   category_id: number
@@ -65,7 +65,7 @@ export interface PlaceRow {
   address: string
 }
 
-export interface MerchantFilter {
+interface MerchantFilter {
   name: string
   category: number | null
 }

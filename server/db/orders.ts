@@ -53,7 +53,7 @@ export interface OrderDetailRow extends ShopperFields {
   created_at: number
 }
 
-export interface NewOrder {
+interface NewOrder {
   orderNo: string
   userId: number
   merchantId: number

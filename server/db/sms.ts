@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 
-export interface SmsRow {
+interface SmsRow {
   id: number
   phone: string
   code: string

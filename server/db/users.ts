@@ -14,7 +14,7 @@ export interface UserRow {
   updated_at: number
 }
 
-export interface NewUser {
+interface NewUser {
   openIdApp: string
   nickName: string
   userName?: string

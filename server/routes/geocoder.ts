@@ -19,7 +19,7 @@ import { queryOf, type Input } from '../input'
 // Tencent's location web service, answered from the gazetteer and the merchants.
 // Its envelope is its own: `status` 0 is success, errors come back with HTTP 200.
 
-export const GEOCODER_KEY_FORMAT = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
+const GEOCODER_KEY_FORMAT = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
 
 /** Tencent-style categories of the merchant categories. */
 const POI_CATEGORY: Record<number, string> = {

@@ -14,7 +14,7 @@ const MAX_UNPAID = 10
  * The amount in fen. The app sends yuan times 100 unrounded, so 19.99 arrives as
  * 1998.9999999999998: values within a millionth of a whole fen count as that fen.
  */
-export function readAmount(value: number): number {
+function readAmount(value: number): number {
   const fen = Math.round(value)
   if (Math.abs(value - fen) > 1e-6) throw refuse(CODE.badAmount, '支付金额最多精确到分')
   if (fen < 1 || fen > MAX_FEN) throw refuse(CODE.badAmount, '支付金额须在0.01元到50000元之间')

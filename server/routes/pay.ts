@@ -7,8 +7,8 @@ import { settlePayment } from '../rewards'
 import { object, oneOf, requiredText, textOf } from '../schema'
 
 /** The stand-in's WeChat open-platform app id and merchant number. */
-export const PAY_APP_ID = 'wx5a1d3c0e7b9f2468'
-export const PAY_MCH_ID = '1600000001'
+const PAY_APP_ID = 'wx5a1d3c0e7b9f2468'
+const PAY_MCH_ID = '1600000001'
 
 /** WeChat Pay v2 signature: fields sorted by name, "&key=" appended, MD5 in upper-case hex. */
 export function signV2(fields: Record<string, string>, key: string): string {

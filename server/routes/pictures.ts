@@ -7,7 +7,7 @@ import { failure } from '../reply'
 import { licenceDetails } from '../domain'
 import { validTile } from '../tiles'
 
-export const DEFAULT_LICENCE_PATH = '/j5ic1bn3ii'
+const DEFAULT_LICENCE_PATH = '/j5ic1bn3ii'
 
 const DAY_S = 86400
 

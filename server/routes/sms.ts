@@ -6,8 +6,8 @@ import { LIMITS } from '../limits'
 import { CODE, formatTime, ok, refuse } from '../reply'
 import { object, requiredText } from '../schema'
 
-export const CODE_VALID_MS = 5 * 60 * 1000
-export const RESEND_AFTER_MS = 60 * 1000
+const CODE_VALID_MS = 5 * 60 * 1000
+const RESEND_AFTER_MS = 60 * 1000
 
 const readSmsPhone = (value: string | number) => readPhone(value, '手机号', smsPhoneRule)
 

@@ -2,9 +2,7 @@
 // and the five tabs. The first row is the entry page.
 import type { RouteTable, TabIcon } from '../platform/routeTable'
 
-export const APP_NAME = 'Lumvey'
-export const APP_VERSION = '1.0.1'
-export const APP_BUILD = 100
+const APP_NAME = 'Lumvey'
 
 export const PAGES = [
   { route: 'pages/home/home', title: 'Lumvey', pullDown: true },
@@ -39,7 +37,7 @@ export const PAGES = [
 /** Any registered route. */
 export type Route = (typeof PAGES)[number]['route']
 
-export const TABS = [
+const TABS = [
   { route: 'pages/home/home', text: '首页', icon: 'home' },
   { route: 'pages/order/order', text: '订单', icon: 'order' },
   { route: 'pages/scan/scan', text: '扫码', icon: 'scan' },
@@ -48,12 +46,12 @@ export const TABS = [
 ] as const satisfies readonly { route: Route; text: string; icon: TabIcon }[]
 
 // the tab bar's fixed colours, named in the tokens stylesheet so the high-contrast mode reaches them
-export const TAB_BAR_COLORS = { text: 'var(--lv-tab-text)', selected: 'var(--lv-accent)', background: 'var(--lv-tab-bg)' } as const
+const TAB_BAR_COLORS = { text: 'var(--lv-tab-text)', selected: 'var(--lv-accent)', background: 'var(--lv-tab-bg)' } as const
 
-export const FIRST_TAB: Route = PAGES[0].route
+const FIRST_TAB: Route = PAGES[0].route
 
 /** The screens a page leads to on the shopper's main roads, fetched ahead once the page has drawn. */
-export const LEADS_TO: Partial<Record<Route, readonly Route[]>> = {
+const LEADS_TO: Partial<Record<Route, readonly Route[]>> = {
   'pages/home/home': ['pages/detail/detailView', 'pages/search/searchMerchant', 'pages/order/order', 'pages/messagePage/message', 'pages/center/center'],
   'pages/search/searchMerchant': ['pages/detail/detailView', 'pages/components/mapMaker'],
   'pages/components/mapMaker': ['pages/detail/detailView'],

@@ -13,6 +13,12 @@ export interface UserProfile {
   [field: string]: unknown
 }
 
+/** The user's id, or undefined before sign-in (the record then has none, or an empty one). */
+export function userIdOf(user: UserProfile): number | string | undefined {
+  const id = user.id
+  return id === undefined || id === null || id === '' ? undefined : id
+}
+
 /** The last position the app used: a device position or a picked place (GCJ-02 degrees). */
 export interface GeoPosition {
   latitude?: number

@@ -22,7 +22,8 @@ describe('readPicture', () => {
     ['/static/1.png', '/static/1.png'],
     ['images/1.png', 'images/1.png'],
     ['javascript:alert(3)', ''],
-    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['data:image/svg+xml;charset=utf-8,%3Csvg%3E', 'data:image/svg+xml;charset=utf-8,%3Csvg%3E'],
+    ['data:text/html,<script>alert(1)</script>', ''],
     [null, ''],
   ])('%j reads %j', (value, picture) => {
     expect(readPicture(value)).toBe(picture)

@@ -45,9 +45,13 @@ export function readWhole(value: unknown): number | undefined {
 /** A wire record as a decoder meets it: each member of the shape may be missing or of another type. */
 export type WireFields<T> = { [K in keyof T]?: unknown }
 
-/** A picture address: http(s) or one without a scheme (a path); any other scheme ("javascript:", "data:") gives "". */
+/**
+ * A picture address: http(s), a path, or an inline picture (WeChat's simulator draws its avatars so, and an img
+ * runs no script from one); any other scheme ("javascript:", "data:text/html") gives "".
+ */
 export function readPicture(value: unknown): string {
   const text = readText(value).trim()
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]
-  return scheme === undefined || /^https?$/i.test(scheme) ? text : ''
+  if (scheme === undefined || /^https?$/i.test(scheme)) return text
+  return /^data:image\//i.test(text) ? text : ''
 }

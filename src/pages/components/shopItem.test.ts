@@ -65,7 +65,7 @@ describe('shop-item', () => {
     expect(w.find('.shop-item__distance').text()).toBe('1.234km')
     expect(w.find('.shop-item__trade').text()).toBe('咖啡饮品')
     expect(stars(w)).toEqual(['discount-red.png', 'discount-red.png', 'discount-red.png', 'discount-red.png', 'discount.png'])
-    const img = w.find('img.shop-item__picture')
+    const img = w.find('.shop-item__frame img')
     expect(img.attributes()).toMatchObject({ src: 'http://pics.test/5.jpg', loading: 'lazy' })
     await w.trigger('click')
     expect(w.emitted('item-click')).toEqual([[item]])
@@ -83,7 +83,7 @@ describe('shop-item', () => {
 
   test('a row with nothing but an id: empty frame, two and a half stars, and still tappable', async () => {
     const w = mount(ShopItem, { props: { item: decodeMerchant({ id: 9, statrOne: null, homepage: '' }) } })
-    expect(w.find('img.shop-item__picture').exists()).toBe(false)
+    expect(w.find('.shop-item__frame img').exists()).toBe(false)
     expect(w.find('.shop-item__frame').exists()).toBe(true)
     expect(w.find('.shop-item__distance').text()).toBe('')
     expect(stars(w)).toEqual(['discount-red.png', 'discount-red.png', 'discount-half.png', 'discount.png', 'discount.png'])

@@ -20,6 +20,8 @@ interface FormSubmit {
   send<T>(call: () => Promise<T>, accepted: (answer: T) => boolean): Promise<T | undefined>
   /** Makes a call that says whether it was taken, then thanks and goes back after BACK_DELAY, or says "服务器异常". */
   submit(call: () => Promise<boolean>, thanks: string): Promise<void>
+  /** Refuses the form: the text goes under its field and into a toast. */
+  refuse<K extends string>(errors: Partial<Record<K, string>>, field: K, text: string): void
 }
 
 /** The sending of one screen's form. */
@@ -54,8 +56,13 @@ export function useFormSubmit(): FormSubmit {
     backTimer = setTimeout(() => page.navigateBack(), BACK_DELAY)
   }
 
+  function refuse<K extends string>(errors: Partial<Record<K, string>>, field: K, text: string): void {
+    errors[field] = text
+    platform.showToast({ title: text, icon: 'none', duration: 2500 })
+  }
+
   // left by hand before the delay: going back again would close the page below too
   onBeforeUnmount(() => clearTimeout(backTimer))
 
-  return { status: readonly(status), send, submit }
+  return { status: readonly(status), send, submit, refuse }
 }

@@ -331,7 +331,7 @@ describe('payment screen', () => {
   test('the agreement links open their pages', async () => {
     const { wrapper, fake } = await mountPay()
     await wrapper.find('.pay__link').trigger('click')
-    for (const link of wrapper.findAll('.pay__term-link')) await link.trigger('click')
+    for (const link of wrapper.findAll('.terms__link')) await link.trigger('click')
     expect(fake.navigation).toEqual([
       `navigateTo ./refund_instructions from ${ROUTE}`,
       `navigateTo ../user/userTerms from ${ROUTE}`,

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue'
 /** Set while a new version waits: calling it switches to the new version now. */
 export const pendingUpdate = shallowRef<(() => void) | null>(null)
 
-/** Registers the worker after the page's load event; does nothing where workers are unsupported. */
+/** Registers the worker once the page has loaded; does nothing where workers are unsupported. */
 export function installWorker(): void {
   if (!('serviceWorker' in navigator)) return
   const start = () =>
@@ -13,6 +13,9 @@ export function installWorker(): void {
       (m) => m.startServiceWorker('/sw.js'),
       (e) => console.error(e),
     )
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  // after the load event and an idle moment: the precache never competes with the first screen
+  const later = () =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(start, { timeout: 5000 }) : setTimeout(start, 1000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }

@@ -1,10 +1,20 @@
 // The HTTP transport: JSON requests over fetch with a time-out; any status resolves.
 import type { HttpRequest, HttpResponse, TransportFailure } from '../types'
 
-function parseBody(text: string): unknown {
+// a JSON string, or a whole number too long for a double: ids and order numbers of 17+ digits
+const STRING_OR_LONG_WHOLE = /"(?:[^"\\]|\\.)*"|(?<![\w.+-])-?\d{16,}(?![\w.])/g
+
+/** Whole numbers beyond double precision become their digits as text, so an id or order number comes back unchanged. */
+function keepLongWholes(text: string): string {
+  return text.replace(STRING_OR_LONG_WHOLE, (token) =>
+    token.startsWith('"') || Number.isSafeInteger(Number(token)) ? token : '"' + token + '"',
+  )
+}
+
+export function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
-    return JSON.parse(text)
+    return JSON.parse(keepLongWholes(text))
   } catch {
     return text
   }

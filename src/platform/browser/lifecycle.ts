@@ -27,7 +27,11 @@ export function watchAppVisibility(): void {
   })
 }
 
-/** Closes the launch picture: the first screen is in the page, so the coming frame draws it instead. */
+/**
+ * Closes the launch picture once the first screen's frame is drawn under it. Removed in the same task, what
+ * the launch picture had already drawn would count as never drawn (the browser reads paints back between tasks).
+ */
 export function closeLaunch(): void {
-  document.getElementById('launch')?.remove()
+  const launch = document.getElementById('launch')
+  if (launch) requestAnimationFrame(() => setTimeout(() => launch.remove()))
 }

@@ -99,7 +99,10 @@ const OVERLAYS: Array<[string, string, () => Promise<() => Promise<unknown>>]> =
     'the location picker',
     'dialog',
     async () => {
-      const picked = pickPlace({}, { geocoderUrl: 'http://geo.test', geocoderKey: 'k', mapTiles: 'http://tiles.test/{z}/{x}/{y}.png' }).catch((e: { errMsg: string }) => e.errMsg)
+      const picked = pickPlace(
+        {},
+        { geocoderUrl: 'http://geo.test', geocoderKey: 'k', mapTiles: 'http://tiles.test/{z}/{x}/{y}.png' },
+      ).catch((e: { errMsg: string }) => e.errMsg)
       return () => picked
     },
   ],
