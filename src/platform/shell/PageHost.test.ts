@@ -54,6 +54,14 @@ describe('page host', () => {
     expect(events).toEqual(['load {"id":"42"}', 'show', 'hide', 'show', 'unload'])
   })
 
+  test('a page that starts hidden is created on its first show, not before', async () => {
+    const { wrapper, events } = await host(false)
+    expect(events).toEqual([])
+    await wrapper.setProps({ visible: true })
+    await flush()
+    expect(events).toEqual(['load {"id":"42"}', 'show'])
+  })
+
   test('tells the shell once that its screen has drawn, so the next screens can be fetched', async () => {
     const { wrapper } = await host(false)
     await wrapper.setProps({ visible: true })
