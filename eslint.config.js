@@ -39,7 +39,10 @@ export default tseslint.config(
         {
           patterns: [
             NO_SERVER,
-            { group: ['**/store/**', '**/pages/**', '**/common/**', '**/content/**', '**/settings', '**/main'], message: 'The platform imports nothing of the app.' },
+            {
+              group: ['**/store/**', '**/pages/**', '**/common/**', '**/content/**', '**/settings', '**/main'],
+              message: 'The platform imports nothing of the app.',
+            },
           ],
         },
       ],
@@ -54,7 +57,10 @@ export default tseslint.config(
         {
           patterns: [
             NO_SERVER,
-            { group: SCREEN_FOLDERS.flatMap((f) => [`../${f}/**`, `../../${f}/**`, `**/pages/${f}/**`]), message: 'Widgets import no screen.' },
+            {
+              group: SCREEN_FOLDERS.flatMap((f) => [`../${f}/**`, `../../${f}/**`, `**/pages/${f}/**`]),
+              message: 'Widgets import no screen.',
+            },
           ],
         },
       ],

@@ -7,13 +7,7 @@ import { preconnect } from './build/preconnect.ts'
 import { routeChunks } from './build/routeChunks.ts'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    vue(),
-    routeChunks(),
-    preconnect(),
-    installedApp(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
-    csp(),
-  ],
+  plugins: [vue(), routeChunks(), preconnect(), installedApp(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))), csp()],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',

@@ -3,7 +3,12 @@ import { describe, expect, test } from 'vitest'
 import { readSettings } from '../src/settings.ts'
 import { contentSecurityPolicy, inlineBodies, originOf, withPolicy } from './csp.ts'
 
-const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))?.split(' ').slice(1)
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))
+    ?.split(' ')
+    .slice(1)
 
 describe('the content security policy', () => {
   test.each([

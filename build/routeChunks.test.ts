@@ -15,9 +15,18 @@ test("maps each screen chunk's route to the files it needs beyond the entry's, i
   const chunks = [
     chunk('assets/index-1.js', { isEntry: true, imports: ['assets/vue-1.js'], css: ['assets/index-1.css'] }),
     chunk('assets/vue-1.js'),
-    chunk('assets/order-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/order/order.vue', imports: ['assets/vue-1.js', 'assets/list-1.js'], css: ['assets/order-1.css'] }),
+    chunk('assets/order-1.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/pages/order/order.vue',
+      imports: ['assets/vue-1.js', 'assets/list-1.js'],
+      css: ['assets/order-1.css'],
+    }),
     chunk('assets/list-1.js', { css: ['assets/list-1.css'] }),
-    chunk('assets/detailView-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/detail/detailView.vue', imports: ['assets/list-1.js'] }),
+    chunk('assets/detailView-1.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/pages/detail/detailView.vue',
+      imports: ['assets/list-1.js'],
+    }),
     // a chunk loaded on use that is no screen
     chunk('assets/scanner-1.js', { isDynamicEntry: true, facadeModuleId: '/app/src/platform/scanner/detector.ts' }),
   ]

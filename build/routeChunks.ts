@@ -52,7 +52,9 @@ export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMa
   const map: RouteChunkMap = { f: files, r: {} }
   for (const chunk of chunks) {
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId?.endsWith('.vue')) continue
-    const route = relative(srcDir, chunk.facadeModuleId).replace(/\\/g, '/').replace(/\.vue$/, '')
+    const route = relative(srcDir, chunk.facadeModuleId)
+      .replace(/\\/g, '/')
+      .replace(/\.vue$/, '')
     if (!route.startsWith('pages/')) continue
     map.r[route] = closure(chunk.fileName, byName)
       .filter((f) => !entry.has(f))
@@ -82,9 +84,7 @@ export function routeChunks(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks: ChunkInfo[] = Object.values(ctx.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk'
-            ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }]
-            : [],
+          c.type === 'chunk' ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
         )
         const map = routeChunkMap(chunks, srcDir)
         if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]

@@ -10,9 +10,13 @@ const entries = (page: Page) => visiblePage(page).locator('.center__entry')
 /** Pays a merchant through the stand-in as the simulator would, so the centre has amounts to show. */
 async function payAtStandIn(request: APIRequestContext, user: { id: number; openIdApp: string }, fen: number): Promise<void> {
   for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 } })).json()
+    const order = await (
+      await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 } })
+    ).json()
     if (order.code !== 0) continue
-    const pay = await (await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })).json()
+    const pay = await (
+      await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
+    ).json()
     expect(pay.code).toBe(0)
     const notify = await (await request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })).json()
     expect(notify.code).toBe(0)
@@ -57,7 +61,9 @@ test.describe('the personal centre', () => {
     await expect(sms).toHaveText(/^剩余\(5\d\)s$/)
     await expect(sms).toBeDisabled()
     await shot(page, 'centre-binding')
-    await visiblePage(page).getByPlaceholder('请输入验证码').fill(await smsCode(request, phone))
+    await visiblePage(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await smsCode(request, phone))
     await visiblePage(page).getByRole('button', { name: '确定' }).click()
     await toastShows(page, '绑定成功!')
     await expect(title(page)).toHaveText('个人中心')
@@ -127,7 +133,9 @@ test.describe('the personal centre', () => {
     await expect(page).not.toHaveURL(/newShop/)
     await expect(title(page)).toHaveText('Lumvey')
 
-    expect(sent).toEqual([{ customerName: '李先生', customerPhone: '15000000000', merchantName: '老李面馆', merchantAddress: '杭州市上城区河坊街 8 号' }])
+    expect(sent).toEqual([
+      { customerName: '李先生', customerPhone: '15000000000', merchantName: '老李面馆', merchantAddress: '杭州市上城区河坊街 8 号' },
+    ])
     // the stand-in numbers its applications: the next one follows the app's directly, so no copy came between
     const next = await (await request.post(`${SERVER}/wechat/user/joinUs`, { data: { customerPhone: '15000000001' } })).json()
     expect([first.code, next.code, next.data.id]).toEqual([0, 0, first.data.id + 1])
@@ -135,13 +143,18 @@ test.describe('the personal centre', () => {
 
   test('a shopper stored under the keys "user" and "login" starts signed in', async ({ page, request }) => {
     const openIdApp = 'oStored' + Date.now()
-    const saved = await (await request.post(`${SERVER}/wechat/user/saveWechatFansByApp`, { data: { openIdApp, nickName: '老顾客' } })).json()
+    const saved = await (
+      await request.post(`${SERVER}/wechat/user/saveWechatFansByApp`, { data: { openIdApp, nickName: '老顾客' } })
+    ).json()
     const calls: string[] = []
     page.on('request', (r) => void calls.push(r.url()))
-    await page.addInitScript((user) => {
-      localStorage.setItem('user', JSON.stringify(user))
-      localStorage.setItem('login', 'true')
-    }, { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' })
+    await page.addInitScript(
+      (user) => {
+        localStorage.setItem('user', JSON.stringify(user))
+        localStorage.setItem('login', 'true')
+      },
+      { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' },
+    )
     await openApp(page, '/pages/center/center')
     await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，老顾客')
     await expect(visiblePage(page).locator('.center__value')).toHaveText(['0.00', '0.00', '0.00'])

@@ -6,7 +6,10 @@ import { allowSignIn, openApp, SERVER, shot, test, visiblePage } from './helpers
 test.describe('content security policy', () => {
   test('an injected inline script does not run and another origin is not reached', async ({ page, cspViolations }) => {
     await openApp(page)
-    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self' 'wasm-unsafe-eval' 'sha256-/)
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+      'content',
+      /script-src 'self' 'wasm-unsafe-eval' 'sha256-/,
+    )
     const outcome = await page.evaluate(async () => {
       const script = document.createElement('script')
       script.textContent = 'window.__injected = true'
@@ -23,7 +26,10 @@ test.describe('content security policy', () => {
       return { ran: (window as unknown as { __injected?: boolean }).__injected === true, reached }
     })
     expect(outcome).toEqual({ ran: false, reached: 'blocked' })
-    expect(cspViolations).toEqual([expect.stringMatching(/^script-src-elem inline/), expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.2:9\/steal/)])
+    expect(cspViolations).toEqual([
+      expect.stringMatching(/^script-src-elem inline/),
+      expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.2:9\/steal/),
+    ])
     // tripped on purpose above: nothing else may
     cspViolations.length = 0
   })
@@ -35,7 +41,9 @@ test.describe('content security policy', () => {
   ] as const) {
     test(`/${path} opened by address fetches its screen beside the entry and draws under the policy`, async ({ page }) => {
       await openApp(page, '/' + path)
-      const preloaded = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))
+      const preloaded = await page
+        .locator('link[rel="modulepreload"]')
+        .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))
       expect(preloaded.some((href) => new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`).test(href))).toBe(true)
       await expect(page.locator(drawn).first()).toBeVisible()
       await shot(page, `csp-${chunk}`)
@@ -43,7 +51,9 @@ test.describe('content security policy', () => {
   }
 
   test('the map, the merchant page and the payment screen draw without a violation', async ({ page }) => {
-    const res = await page.request.get(`${SERVER}/wechat/merchant/findMerchantList?pageSize=1&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505`)
+    const res = await page.request.get(
+      `${SERVER}/wechat/merchant/findMerchantList?pageSize=1&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505`,
+    )
     const id = ((await res.json()) as { data: { content: { id: number }[] } }).data.content[0]!.id
     await openApp(page, `/pages/detail/detailView?id=${id}`)
     await allowSignIn(page)

@@ -38,7 +38,9 @@ async function home(page: Page) {
 }
 
 test.describe('merchant discovery', () => {
-  test('home: the place, the carousel, the grid and 20 nearby merchants; the next page appends, a pull-down starts over', async ({ page }) => {
+  test('home: the place, the carousel, the grid and 20 nearby merchants; the next page appends, a pull-down starts over', async ({
+    page,
+  }) => {
     const { requests, cards } = await home(page)
     const pill = page.locator('.home__place-text')
     await expect(pill).not.toHaveText('获取位置中...')
@@ -52,7 +54,18 @@ test.describe('merchant discovery', () => {
     await expect(page.locator('.banner-swipe__dot')).toHaveCount(6)
     await expect(page.locator('.banner-swipe__dot.is-active')).toHaveCSS('background-color', 'rgb(251, 73, 79)')
     await expect(page.locator('.banner-swipe__slide img').nth(1)).toHaveJSProperty('complete', true)
-    await expect(page.locator('.home__cell')).toHaveText(['美容医疗', '餐饮美食', '美妆丽人', '服装鞋品', '休闲娱乐', '酒店住宿', '家政/月嫂', '母婴用品', '数码/家电', '全部'])
+    await expect(page.locator('.home__cell')).toHaveText([
+      '美容医疗',
+      '餐饮美食',
+      '美妆丽人',
+      '服装鞋品',
+      '休闲娱乐',
+      '酒店住宿',
+      '家政/月嫂',
+      '母婴用品',
+      '数码/家电',
+      '全部',
+    ])
 
     const distances = await cards.locator('.shop-item__distance').allTextContents()
     expect(distances.every((d) => /^\d+(\.\d+)?k?m$/.test(d))).toBe(true)
@@ -63,13 +76,17 @@ test.describe('merchant discovery', () => {
     await shot(page, 'discovery-home')
 
     const firstNames = await cards.locator('.shop-item__name').allTextContents()
-    await visiblePage(page).locator('.lv-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await visiblePage(page)
+      .locator('.lv-page__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cards).toHaveCount(40)
     expect(requests.map((q) => q.get('pageNum'))).toContain('2')
     await expect(page.getByRole('button', { name: '申请加入会员店' })).toBeVisible()
     await shot(page, 'discovery-home-end')
 
-    await visiblePage(page).locator('.lv-page__body').evaluate((el) => el.scrollTo(0, 0))
+    await visiblePage(page)
+      .locator('.lv-page__body')
+      .evaluate((el) => el.scrollTo(0, 0))
     const before = requests.length
     await pullDown(page)
     await expect.poll(() => requests.slice(before).map((q) => q.get('pageNum'))).toEqual(['1'])
@@ -77,7 +94,10 @@ test.describe('merchant discovery', () => {
     await expect(cards.locator('.shop-item__name')).toHaveText(firstNames)
   })
 
-  test('a category opens the search with its tag; typing filters; the map shows markers that open the merchant', async ({ page, request }) => {
+  test('a category opens the search with its tag; typing filters; the map shows markers that open the merchant', async ({
+    page,
+    request,
+  }) => {
     await home(page)
     await page.locator('.home__cell', { hasText: '服装鞋品' }).click()
     await expect(title(page)).toHaveText('搜索')
@@ -115,16 +135,23 @@ test.describe('merchant discovery', () => {
     await shot(page, 'discovery-map')
 
     const name = (await markers.first().getAttribute('title'))!
-    const nearby = await request.post(`${SERVER}/wechat/merchant/findMerchantListByDistance`, { data: { latitude: 30.2736, longitude: 120.155 } })
+    const nearby = await request.post(`${SERVER}/wechat/merchant/findMerchantListByDistance`, {
+      data: { latitude: 30.2736, longitude: 120.155 },
+    })
     const id = ((await nearby.json()) as { data: { id: number; merchantName: string }[] }).data.find((m) => m.merchantName === name)!.id
     await markers.first().tap()
     await expect(page).toHaveURL(`/pages/detail/detailView?id=${id}`)
 
     // the merchant's place opens in the place viewer, with a way into the phone's map app
-    await visiblePage(page).getByRole('button', { name: /点击查看位置/ }).click()
+    await visiblePage(page)
+      .getByRole('button', { name: /点击查看位置/ })
+      .click()
     const viewer = page.getByRole('dialog', { name: '查看位置' })
     await expect(viewer.locator('.lv-viewer__name')).toHaveText(/\S/)
-    await expect(viewer.getByRole('link', { name: '在地图App中打开' })).toHaveAttribute('href', /^https:\/\/uri\.amap\.com\/marker\?position=120\.\d+,30\.\d+&name=/)
+    await expect(viewer.getByRole('link', { name: '在地图App中打开' })).toHaveAttribute(
+      'href',
+      /^https:\/\/uri\.amap\.com\/marker\?position=120\.\d+,30\.\d+&name=/,
+    )
     await expect(viewer.locator('.leaflet-tile-loaded').first()).toBeVisible()
     await settled(viewer)
     await shot(page, 'discovery-place-viewer')
@@ -147,16 +174,28 @@ test.describe('merchant discovery', () => {
       void d.dismiss()
     })
     const evil = '<img src=x onerror=alert(1)><script>alert(2)</script>'
-    await page.route(/\/ws\/geocoder\/v1\//, (r) => r.fulfill({ json: { status: 0, result: { address: evil + '很长的地址'.repeat(400) } } }))
+    await page.route(/\/ws\/geocoder\/v1\//, (r) =>
+      r.fulfill({ json: { status: 0, result: { address: evil + '很长的地址'.repeat(400) } } }),
+    )
     await page.route(/\/wechat\/merchant\/findMerchantList\?/, (r) => {
       const search = new URL(r.request().url()).searchParams.has('merchantName')
-      if (search) return r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
+      if (search)
+        return r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
       return r.fulfill({
         json: {
           code: 0,
           data: {
             content: [
-              { id: 1, merchantName: evil + '店'.repeat(300), homepage: 'javascript:alert(3)', refundNum: { a: 1 }, distance: 'far', statrOne: '9999', statrTwo: null, industryName: evil },
+              {
+                id: 1,
+                merchantName: evil + '店'.repeat(300),
+                homepage: 'javascript:alert(3)',
+                refundNum: { a: 1 },
+                distance: 'far',
+                statrOne: '9999',
+                statrTwo: null,
+                industryName: evil,
+              },
               null,
               'row',
               { id: null, merchantName: null, distance: 1e300 },
@@ -174,7 +213,9 @@ test.describe('merchant discovery', () => {
     await expect(cards.first().locator('.shop-item__name')).toContainText('<script>alert(2)</script>')
     await expect(visiblePage(page).locator('img[src^="javascript"]')).toHaveCount(0)
     await expect(cards.nth(1).locator('.shop-item__distance')).toHaveText('>100km')
-    const width = await visiblePage(page).locator('.lv-page__body').evaluate((el) => el.scrollWidth - el.clientWidth)
+    const width = await visiblePage(page)
+      .locator('.lv-page__body')
+      .evaluate((el) => el.scrollWidth - el.clientWidth)
     expect(width).toBe(0)
     await shot(page, 'discovery-hostile-home')
 
@@ -233,7 +274,10 @@ test.describe('merchant discovery', () => {
   })
 
   test('a merchant id the server refuses shows its words and no payment', async ({ page, request }) => {
-    const refused = (await (await request.get(`${SERVER}/wechat/merchant/merchantDetail?id=99999`)).json()) as { code: number; message: string }
+    const refused = (await (await request.get(`${SERVER}/wechat/merchant/merchantDetail?id=99999`)).json()) as {
+      code: number
+      message: string
+    }
     expect(refused.code).not.toBe(0)
     await openApp(page, '/pages/detail/detailView?id=99999')
     await allowSignIn(page)

@@ -13,7 +13,9 @@ export const test = base.extend<{ cspViolations: string[] }>({
       await context.exposeBinding('__cspViolation', (_source, text: string) => seen.push(text))
       await context.addInitScript(() => {
         const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation
-        document.addEventListener('securitypolicyviolation', (e) => report(`${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`))
+        document.addEventListener('securitypolicyviolation', (e) =>
+          report(`${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+        )
       })
       await use(seen)
       expect(seen, 'Content-Security-Policy violations').toEqual([])

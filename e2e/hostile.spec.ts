@@ -48,11 +48,16 @@ const ROW = {
 
 type Reply = (route: Route) => Promise<void> | void
 
-const json = (body: unknown, status = 200): Reply => (route) =>
-  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+const json =
+  (body: unknown, status = 200): Reply =>
+  (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
 
 const KINDS: [string, (path: string) => Reply][] = [
-  ['an HTML error page', () => (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })],
+  [
+    'an HTML error page',
+    () => (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+  ],
   ['a success without data', () => json({ code: 0, message: 'success', data: null })],
   ['a refusal with markup in its message', () => json({ code: 500, message: MARKUP })],
   ['a body of the wrong types', () => json({ code: '0', message: 42, data: { content: 'rows' } })],

@@ -41,9 +41,13 @@ test('merchant cards and order rows open from the keyboard; focus rings survive 
 
   // a paid order gives the orders tab a row to open
   for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 1200, type: 1 } })).json()
+    const order = await (
+      await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 1200, type: 1 } })
+    ).json()
     if (order.code !== 0) continue
-    const pay = await (await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })).json()
+    const pay = await (
+      await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
+    ).json()
     await page.request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })
     break
   }

@@ -32,7 +32,8 @@ async function pickMerchant(page: Page): Promise<{ id: number; name: string; rat
     const queue = await api<{ total: number }>(page, `/wechat/order/allQueueList?pageSize=1&pageNum=1&merchantId=${m.id}`)
     const payable = detail.paymentDistance === -1 || detail.paymentDistance >= m.distance + 500
     // a queue that fits on one page, so every place shows without scrolling for more
-    if (payable && queue.total >= 2 && queue.total < 19 && detail.returnRate > 0) found.push({ id: m.id, name: m.merchantName, rate: detail.returnRate })
+    if (payable && queue.total >= 2 && queue.total < 19 && detail.returnRate > 0)
+      found.push({ id: m.id, name: m.merchantName, rate: detail.returnRate })
   }
   expect(found.length).toBeGreaterThan(0)
   return found.sort((a, b) => b.rate - a.rate)[0]!
@@ -112,8 +113,9 @@ test.describe('orders and the reward queue', () => {
     await tab(page, '待奖励').click()
     await merchantRow(page, merchant.name).click()
     await expect(title(page)).toHaveText('排队情况')
-    const own = (await api<{ content: Queued[] }>(page, `/wechat/order/myQueueList?pageSize=20&pageNum=1&merchantId=${merchant.id}&userId=${userId}`))
-      .content[0]!
+    const own = (
+      await api<{ content: Queued[] }>(page, `/wechat/order/myQueueList?pageSize=20&pageNum=1&merchantId=${merchant.id}&userId=${userId}`)
+    ).content[0]!
     const queue = visiblePage(page)
     await expect(queue.locator('.queue-row')).toHaveCount(1)
     await expect(queue.locator('.queue-row')).toContainText(`NO.${own.no}`)
@@ -136,8 +138,10 @@ test.describe('orders and the reward queue', () => {
     await look(page, 'orders-detail-waiting')
 
     // a second shopper pays enough to reach the middle of the first order, then its end
-    const ahead = (await api<{ content: Queued[] }>(page, `/wechat/order/allQueueList?pageSize=100&pageNum=1&merchantId=${merchant.id}`))
-      .content.filter((q) => q.no < own.no)
+    const ahead = (
+      await api<{ content: Queued[] }>(page, `/wechat/order/allQueueList?pageSize=100&pageNum=1&merchantId=${merchant.id}`)
+    ).content
+      .filter((q) => q.no < own.no)
       .reduce((sum, q) => sum + yuanToFen(q.waitRefundAmount), 0)
     const payFor = (fen: number) => (Math.ceil(fen / merchant.rate) + 1).toFixed(2)
     const other = await newPhone(browser)

@@ -34,7 +34,7 @@ test.use({
 })
 
 test.describe('the scan tab with a camera', () => {
-  test('reads a merchant\'s QR code from the camera, from our own wasm, and opens that merchant', async ({ page, baseURL }) => {
+  test("reads a merchant's QR code from the camera, from our own wasm, and opens that merchant", async ({ page, baseURL }) => {
     const name = await merchantName(page, SCANNED_ID)
     const fetched: string[] = []
     page.on('request', (r) => fetched.push(r.url()))
@@ -63,11 +63,15 @@ test.describe('the scan tab with a camera', () => {
     await expect(scanner).toHaveCount(0, { timeout: 15_000 })
     await expect(page).toHaveURL(`/pages/detail/detailView?id=${SCANNED_ID}`)
     await expect(visiblePage(page).locator('.detail__name')).toHaveText(name)
-    expect(fetched.filter((u) => u.endsWith('.wasm'))).toEqual([expect.stringMatching(new RegExp(`^${baseURL}/assets/zxing_reader-[\\w-]+\\.wasm$`))])
+    expect(fetched.filter((u) => u.endsWith('.wasm'))).toEqual([
+      expect.stringMatching(new RegExp(`^${baseURL}/assets/zxing_reader-[\\w-]+\\.wasm$`)),
+    ])
     expect(fetched.filter((u) => !u.startsWith(baseURL!) && !u.startsWith(SERVER) && !u.startsWith('data:'))).toEqual([])
 
     // the camera is let go once the code is read
-    const states = await page.evaluate(() => (window as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks.map((t) => t.readyState))
+    const states = await page.evaluate(() =>
+      (window as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks.map((t) => t.readyState),
+    )
     expect(states.length).toBeGreaterThan(0)
     expect(states.every((state) => state === 'ended')).toBe(true)
   })

@@ -43,17 +43,28 @@ async function api<T>(page: Page, path: string): Promise<T> {
 /** The nearest merchants, each with its detail record. */
 async function nearby(page: Page, pageSize: number): Promise<Array<Row & { detail: Detail }>> {
   const list = await api<{ content: Row[] }>(page, `/wechat/merchant/findMerchantList?pageSize=${pageSize}&pageNum=1&${NEAR}`)
-  return Promise.all(list.content.map(async (row) => ({ ...row, detail: await api<Detail>(page, `/wechat/merchant/merchantDetail?id=${row.id}`) })))
+  return Promise.all(
+    list.content.map(async (row) => ({ ...row, detail: await api<Detail>(page, `/wechat/merchant/merchantDetail?id=${row.id}`) })),
+  )
 }
 
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  )
 }
 
 /** A screenshot of the page from its top, once toasts and slides are over. */
 async function look(page: Page, name: string): Promise<void> {
   await expect(page.locator('.lv-toast')).toHaveCount(0)
-  await visiblePage(page).locator('.lv-page__body').evaluate((body) => (body.scrollTop = 0))
+  await visiblePage(page)
+    .locator('.lv-page__body')
+    .evaluate((body) => (body.scrollTop = 0))
   await settled(page)
   await shot(page, name)
 }
@@ -108,7 +119,12 @@ test.describe('merchant page, payment and complaint', () => {
     const pictures = [d.homepage, d.merchantPage1, d.merchantPage2].filter((p) => p.includes('http'))
     await expect(detail.locator('.detail__slide')).toHaveCount(pictures.length)
     await expect(detail.locator('.detail__slide').first()).toHaveJSProperty('complete', true)
-    expect(await detail.locator('.detail__slide').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(
+      await detail
+        .locator('.detail__slide')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
     expect(await detail.locator('.discount-star__star').count()).toBeGreaterThan(0)
     const lines = detail.locator('.detail__line')
     await expect(lines.first()).toHaveText(`营业时间: ${d.businessHoursStart} - ${d.businessHoursEnd}`)
@@ -182,7 +198,11 @@ test.describe('merchant page, payment and complaint', () => {
     const notified: string[] = []
     // the stand-in's notification answered with a refusal, the preflight let through
     await page.route(`${SERVER}/wechat/wechatPay/notify`, (route) => {
-      const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' }
+      const cors = {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'content-type',
+        'access-control-allow-methods': 'POST',
+      }
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
       notified.push((route.request().postDataJSON() as { prepayId: string }).prepayId)
       return route.fulfill({ headers: cors, json: { code: 4004, message: '支付单不存在', data: null } })
@@ -204,11 +224,14 @@ test.describe('merchant page, payment and complaint', () => {
     await page.exposeFunction('seenToast', (text: string) => toasts.push(text))
     await page.evaluate(() => {
       const w = window as unknown as { seenToast(text: string): void }
-      new MutationObserver(() => document.querySelectorAll('.lv-toast').forEach((t) => w.seenToast(t.textContent ?? ''))).observe(document.body, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-      })
+      new MutationObserver(() => document.querySelectorAll('.lv-toast').forEach((t) => w.seenToast(t.textContent ?? ''))).observe(
+        document.body,
+        {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        },
+      )
     })
     await pay.getByRole('button', { name: '确认购买并支付' }).click()
     const cashier = page.getByRole('dialog', { name: '微信支付' })
@@ -231,7 +254,7 @@ test.describe('merchant page, payment and complaint', () => {
     expect(await api<number>(page, `/wechat/merchant/findOrderNumByUserId?merchantId=${merchant!.id}&userId=${userId}`)).toBe(1)
   })
 
-  test('a shopper beyond the merchant\'s paying distance is refused before any order', async ({ page }) => {
+  test("a shopper beyond the merchant's paying distance is refused before any order", async ({ page }) => {
     const far = (await nearby(page, 60)).find((m) => !m.closed && m.detail.paymentDistance === 500 && m.distance > 1500)
     expect(far, 'a merchant with a 500 m limit well away from West Lake').toBeDefined()
     const orders = posted(page, '/wechat/order/createOrder')
@@ -291,7 +314,12 @@ test.describe('merchant page, payment and complaint', () => {
       }),
     )
     await page.route(`${SERVER}/wechat/merchant/findOrderNumByUserId?**`, (route) =>
-      route.fulfill({ status: 500, headers: cors, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+      route.fulfill({
+        status: 500,
+        headers: cors,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      }),
     )
     await openApp(page, '/pages/detail/detailView?id=1')
     await allowSignIn(page)

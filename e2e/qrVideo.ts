@@ -21,7 +21,8 @@ export function writeQrVideo(path: string, text: string, options: { blank?: numb
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
       if (!modules.get(row, col)) continue
-      for (let y = 0; y < scale; y++) luma.fill(BLACK, (top + row * scale + y) * WIDTH + left + col * scale, (top + row * scale + y) * WIDTH + left + (col + 1) * scale)
+      for (let y = 0; y < scale; y++)
+        luma.fill(BLACK, (top + row * scale + y) * WIDTH + left + col * scale, (top + row * scale + y) * WIDTH + left + (col + 1) * scale)
     }
   }
   // neutral chroma: a grey picture
@@ -31,6 +32,10 @@ export function writeQrVideo(path: string, text: string, options: { blank?: numb
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(
     path,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), ...Array(blank).fill(empty), ...Array(frames).fill(frame)]),
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`),
+      ...Array(blank).fill(empty),
+      ...Array(frames).fill(frame),
+    ]),
   )
 }

@@ -19,9 +19,13 @@ const MODES: readonly Mode[] = [
 /** A paid order for the shopper, so the order lists, the queue and the order detail have rows. */
 async function payOnce(page: Page, user: { id: number; openIdApp: string }): Promise<number> {
   for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 2850, type: 1 } })).json()
+    const order = await (
+      await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 2850, type: 1 } })
+    ).json()
     if (order.code !== 0) continue
-    const pay = await (await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })).json()
+    const pay = await (
+      await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
+    ).json()
     await page.request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })
     return merchantId
   }

@@ -17,12 +17,20 @@ if (!process.env.E2E_SKIP_BUILD) buildFor(server, outDir)
 const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-e2e-'))
 // the roads sign in far more new shoppers from one address than the per-client limits allow
 const api = startStandIn(
-  { PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'e2e.db'), LUMVEY_DEV: '1', LUMVEY_SEED: process.env.LUMVEY_SEED ?? '1', LUMVEY_LIMITS: 'off' },
+  {
+    PORT: String(SERVER_PORT),
+    LUMVEY_DB: join(dataDir, 'e2e.db'),
+    LUMVEY_DEV: '1',
+    LUMVEY_SEED: process.env.LUMVEY_SEED ?? '1',
+    LUMVEY_LIMITS: 'off',
+  },
   'inherit',
   `e2e/.artifacts/stand-in-${SERVER_PORT}.log`,
 )
 await serveStatic(outDir, APP_PORT)
-console.log(`e2e app on http://127.0.0.1:${APP_PORT}/ with the stand-in server on ${server} (log: e2e/.artifacts/stand-in-${SERVER_PORT}.log)`)
+console.log(
+  `e2e app on http://127.0.0.1:${APP_PORT}/ with the stand-in server on ${server} (log: e2e/.artifacts/stand-in-${SERVER_PORT}.log)`,
+)
 
 function stop() {
   api.stop()

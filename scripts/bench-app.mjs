@@ -35,7 +35,10 @@ export const PLAIN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf
 <style>body{margin:0;font-family:sans-serif;background:#efefef}header{height:44px;background:#fb494f;color:#fff;display:flex;align-items:center;justify-content:center;font-size:17px;font-weight:600}
 nav{position:fixed;left:0;right:0;bottom:0;height:50px;background:#fff;border-top:1px solid rgba(0,0,0,.33);display:flex}nav a{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#444;text-decoration:none}nav a:first-child{color:#fb494f}nav svg{width:24px;height:24px}</style></head>
 <body><header>Lumvey</header><nav>${['首页', '订单', '扫码', '消息', '个人中心']
-  .map((t) => `<a href="#"><svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>${t}</a>`)
+  .map(
+    (t) =>
+      `<a href="#"><svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" stroke-width="1.8"/></svg>${t}</a>`,
+  )
   .join('')}</nav></body></html>`
 
 function walk(dir) {
@@ -66,7 +69,10 @@ const ms = (n) => Math.round(n)
 
 /** JS and CSS the first tab loads, gzipped, and apart from them the next screens' fetched ahead once it is idle. */
 async function firstLoadBytes(browser, url) {
-  return { ...(await loadBytes(browser, url, true)), ahead: (await loadBytes(browser, url, false)).total - (await loadBytes(browser, url, true)).total }
+  return {
+    ...(await loadBytes(browser, url, true)),
+    ahead: (await loadBytes(browser, url, false)).total - (await loadBytes(browser, url, true)).total,
+  }
 }
 
 /** The JS and CSS one load brings until the network is quiet, with data saving on or off. */
@@ -122,7 +128,10 @@ export async function measure() {
   const htmlGzip = gzipSync(readFileSync(join(OUT, 'index.html'))).length
 
   const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-bench-'))
-  const api = startStandIn({ PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0', LUMVEY_LIMITS: 'off' }, 'ignore')
+  const api = startStandIn(
+    { PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0', LUMVEY_LIMITS: 'off' },
+    'ignore',
+  )
   const web = await serveStatic(OUT, APP_PORT, (req, res) => {
     if (req.url !== '/__bench/plain') return false
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PLAIN)
@@ -130,7 +139,14 @@ export async function measure() {
   })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const rows = []
   const row = (figure, value, unit, budget, ok) => rows.push({ figure, value, unit, budget, ok })
@@ -167,7 +183,13 @@ export async function measure() {
     row('plain page: largest content drawn, 4x CPU', ms(plainMs), 'ms', '-', undefined)
     for (const [j, r] of routes.entries()) {
       const value = median(drawn[j])
-      row(`${r.name} by address: largest content drawn`, ms(value), 'ms', `<= ${ms(plainMs * r.ratio)} ms (${r.ratio}x)`, value <= plainMs * r.ratio)
+      row(
+        `${r.name} by address: largest content drawn`,
+        ms(value),
+        'ms',
+        `<= ${ms(plainMs * r.ratio)} ms (${r.ratio}x)`,
+        value <= plainMs * r.ratio,
+      )
     }
 
     console.log(`  taps, ${TAP_RUNS} runs ...`)
@@ -179,14 +201,25 @@ export async function measure() {
     console.log('  appends to a 1,000-row list ...')
     const append = await appendRuns(browser, app, merchant)
     row('append page 2 to the home list: script+layout', ms(append.early), 'ms', '-', undefined)
-    row('append page 51 (1,000 rows): script+layout', ms(append.late), 'ms', `<= ${ms(append.early * BUDGET.appendRatio)} ms (2x)`, append.late <= append.early * BUDGET.appendRatio)
+    row(
+      'append page 51 (1,000 rows): script+layout',
+      ms(append.late),
+      'ms',
+      `<= ${ms(append.early * BUDGET.appendRatio)} ms (2x)`,
+      append.late <= append.early * BUDGET.appendRatio,
+    )
 
     console.log(`  Lighthouse, ${LIGHTHOUSE_RUNS} runs ...`)
-    const scores = await lighthouseScores(routes.map((r) => app + r.path), LIGHTHOUSE_RUNS)
+    const scores = await lighthouseScores(
+      routes.map((r) => app + r.path),
+      LIGHTHOUSE_RUNS,
+    )
     for (const [j, r] of routes.entries()) {
       const s = scores[j]
       row(`Lighthouse mobile performance: ${r.name}`, s.score, '', `>= ${BUDGET.lighthouse}`, s.score >= BUDGET.lighthouse)
-      console.log(`  lighthouse ${r.name}: scores ${s.scores.join(' ')}; largest content ${s.lcp.map(ms).join(' ')} ms; requests ${s.requests.join(' ')}`)
+      console.log(
+        `  lighthouse ${r.name}: scores ${s.scores.join(' ')}; largest content ${s.lcp.map(ms).join(' ')} ms; requests ${s.requests.join(' ')}`,
+      )
     }
     console.log(`  largest content runs (ms): ${urls.map((u, j) => `${u.replace(app, '')} ${drawn[j].map(ms).join(' ')}`).join('; ')}`)
     console.log(`  taps (ms): card ${road.cards.map(ms).join(' ')}; pay ${road.pays.map(ms).join(' ')}; tab ${road.tabs.map(ms).join(' ')}`)

@@ -11,7 +11,14 @@ export async function lighthouseScores(urls, runs) {
   const root = process.getuid?.() === 0
   const chrome = await launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', ...(root ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(root ? ['--no-sandbox'] : []),
+    ],
   })
   const results = urls.map(() => ({ scores: [], lcp: [], requests: [] }))
   try {

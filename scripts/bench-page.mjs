@@ -74,7 +74,8 @@ export async function appendCost(browser, newContext, app, merchant) {
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const cost = async () => {
-    const sum = (m) => m.filter((x) => ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'].includes(x.name)).reduce((s, x) => s + x.value, 0)
+    const sum = (m) =>
+      m.filter((x) => ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'].includes(x.name)).reduce((s, x) => s + x.value, 0)
     const before = sum((await cdp.send('Performance.getMetrics')).metrics)
     await appendOnePage(page)
     return (sum((await cdp.send('Performance.getMetrics')).metrics) - before) * 1000

@@ -7,8 +7,14 @@ ensureNodeModules()
 
 const port = process.env.PORT ?? '8787'
 const api = startStandIn({ PORT: port })
-const web = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', process.env.APP_PORT ?? '5173', '--strictPort'], { stdio: 'inherit', detached: true })
-setTimeout(() => console.log(`\n  Lumvey: open http://127.0.0.1:${process.env.APP_PORT ?? '5173'}/ (stand-in server on http://127.0.0.1:${port})\n`), 1500)
+const web = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', process.env.APP_PORT ?? '5173', '--strictPort'], {
+  stdio: 'inherit',
+  detached: true,
+})
+setTimeout(
+  () => console.log(`\n  Lumvey: open http://127.0.0.1:${process.env.APP_PORT ?? '5173'}/ (stand-in server on http://127.0.0.1:${port})\n`),
+  1500,
+)
 
 function stop() {
   api.stop()

@@ -1,4 +1,4 @@
-// Every test: the type check, the unit and component tests, then the end-to-end roads in Chromium.
+// Every test: the type check, the lint, the unit and component tests, then the end-to-end roads in Chromium.
 // Installs what is missing first (npm packages; Chromium from the system's packages when root).
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -32,6 +32,7 @@ rmSync(VITEST_JSON, { force: true })
 rmSync(PLAYWRIGHT_JSON, { force: true })
 
 let ok = step('type check', 'npm run --silent typecheck')
+ok = step('lint', 'npm run --silent lint') && ok
 ok = step('unit and component tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${VITEST_JSON}`) && ok
 if (process.env.SKIP_E2E) {
   console.log('\n(end-to-end tests skipped: SKIP_E2E is set)')

@@ -76,12 +76,14 @@ export function shopPicture(shop: ShopArt, n: number): string {
   const W = 750
   const H = 500
   if (n === 2) {
-    const shelves = Array.from({ length: 3 }, (_, row) =>
-      Array.from({ length: 7 }, (_, i) => {
-        const h = 30 + ((shop.id * 7 + i * 13 + row * 5) % 30)
-        const fill = (i + row) % 3 === 0 ? main : (i + row) % 3 === 1 ? '#ffffff' : light
-        return `<rect x="${90 + i * 82}" y="${200 + row * 70 - h}" width="56" height="${h}" rx="6" fill="${fill}" stroke="${main}" stroke-opacity="0.35"/>`
-      }).join('') + `<rect x="70" y="${200 + row * 70}" width="610" height="8" fill="#b08a5a"/>`,
+    const shelves = Array.from(
+      { length: 3 },
+      (_, row) =>
+        Array.from({ length: 7 }, (_, i) => {
+          const h = 30 + ((shop.id * 7 + i * 13 + row * 5) % 30)
+          const fill = (i + row) % 3 === 0 ? main : (i + row) % 3 === 1 ? '#ffffff' : light
+          return `<rect x="${90 + i * 82}" y="${200 + row * 70 - h}" width="56" height="${h}" rx="6" fill="${fill}" stroke="${main}" stroke-opacity="0.35"/>`
+        }).join('') + `<rect x="70" y="${200 + row * 70}" width="610" height="8" fill="#b08a5a"/>`,
     ).join('')
     return svg(
       W,

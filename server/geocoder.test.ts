@@ -57,7 +57,13 @@ describe('reverse geocoding', () => {
     expect(r.location).toEqual({ lat: 30.2741, lng: 120.1551 })
     expect(r.address).toMatch(/^浙江省杭州市(西湖区|上城区|拱墅区).+\d+号$/)
     expect(r.formatted_addresses).toEqual({ recommend: expect.any(String), rough: expect.any(String) })
-    expect(r.address_component).toMatchObject({ nation: '中国', province: '浙江省', city: '杭州市', district: expect.any(String), street: expect.any(String) })
+    expect(r.address_component).toMatchObject({
+      nation: '中国',
+      province: '浙江省',
+      city: '杭州市',
+      district: expect.any(String),
+      street: expect.any(String),
+    })
     expect(r.address).toContain(r.address_component.street)
     expect(r.ad_info).toMatchObject({ nation_code: '156', adcode: expect.stringMatching(/^3301\d\d$/), city: '杭州市' })
     expect(r).not.toHaveProperty('pois')

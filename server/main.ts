@@ -27,4 +27,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-app.listen({ host: settings.host, port: settings.port }).catch((err: unknown) => fail(`cannot listen on ${settings.host}:${settings.port}`, err))
+app
+  .listen({ host: settings.host, port: settings.port })
+  .catch((err: unknown) => fail(`cannot listen on ${settings.host}:${settings.port}`, err))

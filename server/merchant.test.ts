@@ -121,8 +121,18 @@ describe('the seeded merchants', () => {
     const { body } = await get(app, '/wechat/merchant/merchantDetail?id=1')
     expect(body.code).toBe(0)
     for (const key of [
-      'merchantPage1', 'merchantPage2', 'premisesImg', 'merchantIntroduction', 'monthlySale', 'returnRate', 'paymentDistance',
-      'businessHoursStart', 'businessHoursEnd', 'customerPhone', 'contactPhone', 'merchantAddress',
+      'merchantPage1',
+      'merchantPage2',
+      'premisesImg',
+      'merchantIntroduction',
+      'monthlySale',
+      'returnRate',
+      'paymentDistance',
+      'businessHoursStart',
+      'businessHoursEnd',
+      'customerPhone',
+      'contactPhone',
+      'merchantAddress',
     ]) {
       expect(body.data).toHaveProperty(key)
     }
@@ -135,7 +145,10 @@ describe('the seeded merchants', () => {
   })
 
   test('the map call lists merchants within 10 km, nearest first', async () => {
-    const { body } = await post(app, '/wechat/merchant/findMerchantListByDistance', { latitude: CITY_CENTRE.lat, longitude: CITY_CENTRE.lng })
+    const { body } = await post(app, '/wechat/merchant/findMerchantListByDistance', {
+      latitude: CITY_CENTRE.lat,
+      longitude: CITY_CENTRE.lng,
+    })
     const distances = body.data.map((m: { distance: number }) => m.distance)
     expect(distances.length).toBeGreaterThan(0)
     expect(distances.every((d: number) => d <= 10_000)).toBe(true)

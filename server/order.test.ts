@@ -111,11 +111,7 @@ describe('pay and notify', () => {
     ['an unknown order', async () => ({ openId: 'o-ann', orderNo: 'LV00000000000000000000' }), 4001],
     ['another shopper’s order', async () => ({ openId: 'o-bob', orderNo: await create() }), 4003],
     ['an unknown shopper', async () => ({ openId: 'o-nobody', orderNo: await create() }), 4003],
-    [
-      'a paid order',
-      async () => ({ openId: 'o-ann', orderNo: await pay(app, 'o-ann', ann, merchant, 500) }),
-      4002,
-    ],
+    ['a paid order', async () => ({ openId: 'o-ann', orderNo: await pay(app, 'o-ann', ann, merchant, 500) }), 4002],
   ])('refuses to pay %s', async (_name, body, code) => {
     await signIn(app, 'o-bob')
     const r = await post(app, '/wechat/wechatPay/pay', { ...(await body()), type: 1 })
@@ -190,14 +186,29 @@ describe('order lists', () => {
   })
 
   test.each([
-    ['userAllOrder', [['湖边小馆', 1600, 2], ['山下书吧', 2000, 1]]],
-    ['userWaitRefundOrder', [['湖边小馆', 600, 1], ['山下书吧', 2000, 1]]],
+    [
+      'userAllOrder',
+      [
+        ['湖边小馆', 1600, 2],
+        ['山下书吧', 2000, 1],
+      ],
+    ],
+    [
+      'userWaitRefundOrder',
+      [
+        ['湖边小馆', 600, 1],
+        ['山下书吧', 2000, 1],
+      ],
+    ],
     ['userRefundOrder', [['湖边小馆', 1000, 1]]],
   ])('%s groups the paid orders by merchant, latest payment first', async (name, rows) => {
     const data = await list(name)
     expect(data.content.map((r: { merchantName: string; amount: number; num: number }) => [r.merchantName, r.amount, r.num])).toEqual(rows)
     expect(data.total).toBe(rows.length)
-    expect(data.content[0]).toMatchObject({ merchantId: expect.any(Number), homePage: expect.stringMatching(/^http:\/\/.+\/pictures\/merchant\//) })
+    expect(data.content[0]).toMatchObject({
+      merchantId: expect.any(Number),
+      homePage: expect.stringMatching(/^http:\/\/.+\/pictures\/merchant\//),
+    })
   })
 
   test('a new payment moves its merchant to the top', async () => {

@@ -13,7 +13,7 @@ afterAll(() => app.close())
 function readPng(file: Buffer) {
   expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const chunks: { type: string; data: Buffer }[] = []
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at)
     const type = file.toString('latin1', at + 4, at + 8)
     const data = file.subarray(at + 8, at + 8 + length)
@@ -60,7 +60,17 @@ describe('pictures', () => {
 
   test('a shop picture shows the shop name, escaped', async () => {
     const id = app.store.insertMerchant(
-      { merchantName: 'A&B <小店>', categoryId: 2, industryName: '美甲', latitude: 30.27, longitude: 120.15, address: '杭州市', returnRate: 10, starOne: 4, starTwo: 1 },
+      {
+        merchantName: 'A&B <小店>',
+        categoryId: 2,
+        industryName: '美甲',
+        latitude: 30.27,
+        longitude: 120.15,
+        address: '杭州市',
+        returnRate: 10,
+        starOne: 4,
+        starTwo: 1,
+      },
       0,
     )
     const r = await app.inject({ url: `/pictures/merchant/${id}/1.jpg` })
@@ -102,7 +112,12 @@ describe('map tiles', () => {
     const lake = readPng((await app.inject({ url: '/tiles/14/13659/6746.png' })).rawPayload)
     expect(isWater(lake.pixel(238, 189))).toBe(true)
     const far = readPng((await app.inject({ url: '/tiles/14/1000/1000.png' })).rawPayload)
-    for (const [x, y] of [[10, 10], [128, 128], [250, 200]] as const) expect(isWater(far.pixel(x, y))).toBe(false)
+    for (const [x, y] of [
+      [10, 10],
+      [128, 128],
+      [250, 200],
+    ] as const)
+      expect(isWater(far.pixel(x, y))).toBe(false)
   })
 
   test.each(['/tiles/20/0/0.png', '/tiles/3/8/0.png', '/tiles/3/0/8.png', '/tiles/a/0/0.png', '/tiles/3/0/0.jpg'])(

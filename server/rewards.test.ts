@@ -8,10 +8,52 @@ describe('planRewards', () => {
   test.each([
     ['an empty queue keeps the whole budget', 500, [], [], 500],
     ['nothing to give pays nothing', 0, [{ id: 1, waiting: 300 }], [], 0],
-    ['the head takes what it can', 200, [{ id: 1, waiting: 300 }, { id: 2, waiting: 100 }], [[1, 200]], 0],
-    ['an exact fill leaves nothing', 300, [{ id: 1, waiting: 300 }, { id: 2, waiting: 100 }], [[1, 300]], 0],
-    ['a large budget runs down the queue', 350, [{ id: 1, waiting: 300 }, { id: 2, waiting: 100 }], [[1, 300], [2, 50]], 0],
-    ['what the queue cannot take is left over', 900, [{ id: 1, waiting: 300 }, { id: 2, waiting: 100 }], [[1, 300], [2, 100]], 500],
+    [
+      'the head takes what it can',
+      200,
+      [
+        { id: 1, waiting: 300 },
+        { id: 2, waiting: 100 },
+      ],
+      [[1, 200]],
+      0,
+    ],
+    [
+      'an exact fill leaves nothing',
+      300,
+      [
+        { id: 1, waiting: 300 },
+        { id: 2, waiting: 100 },
+      ],
+      [[1, 300]],
+      0,
+    ],
+    [
+      'a large budget runs down the queue',
+      350,
+      [
+        { id: 1, waiting: 300 },
+        { id: 2, waiting: 100 },
+      ],
+      [
+        [1, 300],
+        [2, 50],
+      ],
+      0,
+    ],
+    [
+      'what the queue cannot take is left over',
+      900,
+      [
+        { id: 1, waiting: 300 },
+        { id: 2, waiting: 100 },
+      ],
+      [
+        [1, 300],
+        [2, 100],
+      ],
+      500,
+    ],
   ])('%s', (_name, budget, queue, payouts, left) => {
     expect(planRewards(budget, queue)).toEqual({ payouts: payouts.map(([orderId, fen]) => ({ orderId, fen })), left })
   })

@@ -67,18 +67,55 @@ const SHOPS: ShopSeed[] = [
 const CLOSED_SHOP = '城市绅士男装'
 
 const HOURS: Record<number, [string, string][]> = {
-  0: [['09:00', '18:00'], ['09:30', '20:00'], ['10:00', '21:00']],
-  1: [['10:00', '22:00'], ['07:00', '20:30'], ['11:00', '23:30'], ['09:00', '21:00']],
-  2: [['10:00', '21:30'], ['09:30', '22:00']],
-  3: [['10:00', '22:00'], ['09:30', '21:30']],
-  4: [['12:00', '02:00'], ['09:00', '22:00'], ['10:00', '23:59']],
+  0: [
+    ['09:00', '18:00'],
+    ['09:30', '20:00'],
+    ['10:00', '21:00'],
+  ],
+  1: [
+    ['10:00', '22:00'],
+    ['07:00', '20:30'],
+    ['11:00', '23:30'],
+    ['09:00', '21:00'],
+  ],
+  2: [
+    ['10:00', '21:30'],
+    ['09:30', '22:00'],
+  ],
+  3: [
+    ['10:00', '22:00'],
+    ['09:30', '21:30'],
+  ],
+  4: [
+    ['12:00', '02:00'],
+    ['09:00', '22:00'],
+    ['10:00', '23:59'],
+  ],
   6: [['00:00', '23:59']],
-  7: [['08:00', '20:00'], ['08:30', '18:30']],
-  8: [['09:00', '21:00'], ['09:30', '21:30']],
-  9: [['09:30', '21:30'], ['10:00', '22:00']],
+  7: [
+    ['08:00', '20:00'],
+    ['08:30', '18:30'],
+  ],
+  8: [
+    ['09:00', '21:00'],
+    ['09:30', '21:30'],
+  ],
+  9: [
+    ['09:30', '21:30'],
+    ['10:00', '22:00'],
+  ],
 }
 
-const STARS: [number, number][] = [[5, 0], [4, 1], [3, 2], [2, 2], [1, 3], [4, 1], [3, 2], [2, 2]]
+const STARS: [number, number][] = [
+  [5, 0],
+  [4, 1],
+  [3, 2],
+  [2, 2],
+  [1, 3],
+  [4, 1],
+  [3, 2],
+  [2, 2],
+]
 
 const SHOPPERS: [userName: string, nickName: string][] = [
   ['张晓燕', '燕子'],
@@ -191,7 +228,14 @@ export function seedDatabase(store: Store): void {
     }
     orders.sort((a, b) => a.at - b.at)
     for (const o of orders) {
-      const id = store.insertOrder({ orderNo: orderNumber(o.at, digits(rand, 6)), userId: o.userId, merchantId: o.merchantId, amount: o.amount, type: 1, now: o.at })
+      const id = store.insertOrder({
+        orderNo: orderNumber(o.at, digits(rand, 6)),
+        userId: o.userId,
+        merchantId: o.merchantId,
+        amount: o.amount,
+        type: 1,
+        now: o.at,
+      })
       if (id !== false) settlePayment(store, id, o.at + 2 * 60 * 1000)
     }
 
@@ -216,11 +260,7 @@ const SYSTEM_MESSAGES: [string, string][] = [
 
 const FESTIVALS = ['端午节', '五一劳动节', '中秋节', '国庆节', '元旦', '春节', '七夕', '清明节']
 
-function seedMessages(
-  store: Store,
-  rand: () => number,
-  shops: { name: string; address: string; rate: number }[],
-): void {
+function seedMessages(store: Store, rand: () => number, shops: { name: string; address: string; rate: number }[]): void {
   for (let i = 49; i >= 0; i--) {
     const [title, body] = SYSTEM_MESSAGES[i % SYSTEM_MESSAGES.length]!
     const at = SEED_ANCHOR - Math.floor(i * 1.7 * DAY) - Math.floor(rand() * 8) * HOUR
@@ -242,4 +282,3 @@ function seedMessages(
     )
   }
 }
-

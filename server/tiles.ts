@@ -22,7 +22,17 @@ function worldPixel(p: LatLng, z: number): { x: number; y: number } {
 }
 
 export function validTile(z: number, x: number, y: number): boolean {
-  return Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z
+  return (
+    Number.isInteger(z) &&
+    z >= 0 &&
+    z <= MAX_ZOOM &&
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    x >= 0 &&
+    y >= 0 &&
+    x < 2 ** z &&
+    y < 2 ** z
+  )
 }
 
 /** Paints one light map tile: land, a faint grid, West Lake and the gazetteer's streets. */

@@ -12,11 +12,26 @@ const count = (table: string) => (app.store.sql.prepare(`SELECT COUNT(*) AS n FR
 
 describe('saveWechatFansByApp', () => {
   test('creates a user from the WeChat profile, then updates the same record', async () => {
-    const profile = { openIdApp: 'oLv-profile', nickName: '晴天小鹿', avatarUrl: 'data:image/svg+xml,x', gender: 0, city: '', language: 'zh_CN' }
+    const profile = {
+      openIdApp: 'oLv-profile',
+      nickName: '晴天小鹿',
+      avatarUrl: 'data:image/svg+xml,x',
+      gender: 0,
+      city: '',
+      language: 'zh_CN',
+    }
     const first = (await post(app, '/wechat/user/saveWechatFansByApp', profile)).body
     expect(first).toMatchObject({
       code: 0,
-      data: { id: expect.any(Number), openIdApp: 'oLv-profile', nickName: '晴天小鹿', userName: '', avatarUrl: 'data:image/svg+xml,x', avatar: '', phone: '' },
+      data: {
+        id: expect.any(Number),
+        openIdApp: 'oLv-profile',
+        nickName: '晴天小鹿',
+        userName: '',
+        avatarUrl: 'data:image/svg+xml,x',
+        avatar: '',
+        phone: '',
+      },
     })
     expect(first.data.createdTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const second = (await post(app, '/wechat/user/saveWechatFansByApp', { ...profile, nickName: '橙子汽水' })).body
@@ -37,8 +52,16 @@ describe('forms', () => {
   test('feedback and complaints are stored', async () => {
     const before = count('feedback')
     const userId = await signIn(app, 'oLv-forms')
-    const feedback = await post(app, '/wechat/feedBack/saveFeedBack', { userId, comment: '很好用。联系方式：13800000000', phone: '13800000000' })
-    const complaint = await post(app, '/wechat/feedBack/saveFeedBack', { comment: '。联系方式：13800000000', phone: '13800000000', merchandId: '2' })
+    const feedback = await post(app, '/wechat/feedBack/saveFeedBack', {
+      userId,
+      comment: '很好用。联系方式：13800000000',
+      phone: '13800000000',
+    })
+    const complaint = await post(app, '/wechat/feedBack/saveFeedBack', {
+      comment: '。联系方式：13800000000',
+      phone: '13800000000',
+      merchandId: '2',
+    })
     expect([feedback.body.code, complaint.body.code]).toEqual([0, 0])
     expect(count('feedback')).toBe(before + 2)
     const stored = app.store.sql.prepare('SELECT merchant_id, user_id FROM feedback ORDER BY id DESC LIMIT 1').get()
@@ -58,13 +81,18 @@ describe('forms', () => {
 
   test('an application is stored, even with the names left empty', async () => {
     const before = count('join_requests')
-    const r = await post(app, '/wechat/user/joinUs', { customerName: '', customerPhone: '13000000000', merchantName: '', merchantAddress: '' })
+    const r = await post(app, '/wechat/user/joinUs', {
+      customerName: '',
+      customerPhone: '13000000000',
+      merchantName: '',
+      merchantAddress: '',
+    })
     expect(r.body).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
     expect(count('join_requests')).toBe(before + 1)
   })
 })
 
-describe('contact phones follow the app\'s own rules', () => {
+describe("contact phones follow the app's own rules", () => {
   const feedback = (phone: string) => post(app, '/wechat/feedBack/saveFeedBack', { comment: 'x', phone })
   const complaint = (phone: string) => post(app, '/wechat/feedBack/saveFeedBack', { comment: 'x', phone, merchandId: 1 })
   const application = (customerPhone: string) =>
@@ -91,7 +119,8 @@ describe('getMessage', () => {
     [0, 40, 50],
     [1, 20, 30],
   ])('type %i pages its messages newest first', async (type, pageSize, total) => {
-    const page = async (n: number) => (await get(app, `/wechat/message/getMessage?pageSize=${pageSize}&pageNum=${n}&type=${type}`)).body.data
+    const page = async (n: number) =>
+      (await get(app, `/wechat/message/getMessage?pageSize=${pageSize}&pageNum=${n}&type=${type}`)).body.data
     const first = await page(1)
     const second = await page(2)
     expect(first.total).toBe(total)

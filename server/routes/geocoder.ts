@@ -56,7 +56,7 @@ class GeoError extends Error {
 function placeId(kind: string, n: number): string {
   let h = 1469598103934665603n
   for (const c of `${kind}:${n}`) h = ((h ^ BigInt(c.charCodeAt(0))) * 1099511628211n) & 0xffffffffffffffffn
-  return (h % 9_000_000_000_000_000_000n + 1_000_000_000_000_000_000n).toString()
+  return ((h % 9_000_000_000_000_000_000n) + 1_000_000_000_000_000_000n).toString()
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
@@ -162,7 +162,9 @@ export function geocoderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const street = nearestStreet(at)
     const [near] = landmarksNear(at)
     const recommend =
-      near && near.distance < 1500 ? `${district.name}${near.landmark.title}(${addr.street})` : `${district.name}${addr.street}${addr.number}`
+      near && near.distance < 1500
+        ? `${district.name}${near.landmark.title}(${addr.street})`
+        : `${district.name}${addr.street}${addr.number}`
     const result: Record<string, unknown> = {
       location: { lat: at.lat, lng: at.lng },
       address: `${PROVINCE}${addr.text}`,
@@ -231,7 +233,14 @@ export function geocoderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const roads: Place[] = STREETS.map((s, i) => {
       const mid = s.path[Math.floor(s.path.length / 2)]!
       const district = districtAt(mid)
-      return { id: placeId('street', i), title: s.name, address: `${PROVINCE}${CITY}${district.name}`, category: '地名地址:道路', location: mid, district }
+      return {
+        id: placeId('street', i),
+        title: s.name,
+        address: `${PROVINCE}${CITY}${district.name}`,
+        category: '地名地址:道路',
+        location: mid,
+        district,
+      }
     })
     const word = keyword.toLowerCase()
     const rank = (p: Place) => {

@@ -43,13 +43,22 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: ListQuery }>('/wechat/merchant/findMerchantList', { schema: { querystring: listQuery } }, async (req) => {
     const q = req.query
     const page = pagingOf(q)
-    const category = q.merchantCategoryId === undefined || q.merchantCategoryId === '' || q.merchantCategoryId === 'all' ? null : Number(q.merchantCategoryId)
+    const category =
+      q.merchantCategoryId === undefined || q.merchantCategoryId === '' || q.merchantCategoryId === 'all'
+        ? null
+        : Number(q.merchantCategoryId)
     const filter = { name: textOf(q.merchantName).trim(), category }
     const at = positionOf(q)
     const total = ctx.store.countMerchants(filter)
     const rows = ctx.store.merchantPage(filter, at, page.pageSize, page.offset, ctx.now())
     const origin = originOf(req)
-    return ok(paged(rows.map((m) => merchantListRecord(m, origin)), page, total))
+    return ok(
+      paged(
+        rows.map((m) => merchantListRecord(m, origin)),
+        page,
+        total,
+      ),
+    )
   })
 
   app.post<{ Body: { latitude?: unknown; longitude?: unknown } }>(

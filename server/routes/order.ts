@@ -74,16 +74,31 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (userId === undefined) return ok(paged([], page, 0))
       const { rows, total } = ctx.store.orderSummary(userId, lo, hi, page.pageSize, page.offset)
       const origin = originOf(req)
-      return ok(paged(rows.map((r) => orderSummaryRecord(r, origin)), page, total))
+      return ok(
+        paged(
+          rows.map((r) => orderSummaryRecord(r, origin)),
+          page,
+          total,
+        ),
+      )
     })
   }
 
   // The queue and detail lists of one merchant; without a user they have no rows of theirs.
   const merchantQuery = object({ ...paging, merchantId: requiredId('商户编号'), userId: id('用户编号') }, ['merchantId'])
-  function merchantList(path: string, rowsOf: (merchantId: number, userId: number | undefined, limit: number, offset: number, origin: string) => {
-    rows: unknown[]
-    total: number
-  }) {
+  function merchantList(
+    path: string,
+    rowsOf: (
+      merchantId: number,
+      userId: number | undefined,
+      limit: number,
+      offset: number,
+      origin: string,
+    ) => {
+      rows: unknown[]
+      total: number
+    },
+  ) {
     app.get<{ Querystring: MerchantListQuery }>(path, { schema: { querystring: merchantQuery } }, async (req) => {
       const page = pagingOf(req.query)
       const merchantId = Number(req.query.merchantId)

@@ -38,41 +38,45 @@ function prepayId(now: number): string {
 }
 
 export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const payBody = object(
-    { openId: requiredText('openId', 128), orderNo: requiredText('订单号', 40), type: oneOf('支付类型', [1]) },
-    ['openId', 'orderNo'],
-  )
-  app.post<{ Body: { openId: string | number; orderNo: string | number } }>('/wechat/wechatPay/pay', { schema: { body: payBody } }, async (req) => {
-    const openId = textOf(req.body.openId)
-    const orderNo = textOf(req.body.orderNo)
-    const order = ctx.store.orderByNo(orderNo)
-    if (!order) throw refuse(CODE.noOrder, '订单不存在')
-    const user = ctx.store.userByOpenId(openId)
-    if (!user || user.id !== order.user_id) throw refuse(CODE.foreignOrder, '订单与当前用户不符')
-    if (order.paid) throw refuse(CODE.alreadyPaid, '订单已支付,请勿重复支付')
+  const payBody = object({ openId: requiredText('openId', 128), orderNo: requiredText('订单号', 40), type: oneOf('支付类型', [1]) }, [
+    'openId',
+    'orderNo',
+  ])
+  app.post<{ Body: { openId: string | number; orderNo: string | number } }>(
+    '/wechat/wechatPay/pay',
+    { schema: { body: payBody } },
+    async (req) => {
+      const openId = textOf(req.body.openId)
+      const orderNo = textOf(req.body.orderNo)
+      const order = ctx.store.orderByNo(orderNo)
+      if (!order) throw refuse(CODE.noOrder, '订单不存在')
+      const user = ctx.store.userByOpenId(openId)
+      if (!user || user.id !== order.user_id) throw refuse(CODE.foreignOrder, '订单与当前用户不符')
+      if (order.paid) throw refuse(CODE.alreadyPaid, '订单已支付,请勿重复支付')
 
-    const now = ctx.now()
-    // Asking again for the same order keeps its prepay id, as WeChat does within its validity.
-    const prepay = order.prepay_id ?? prepayId(now)
-    if (!order.prepay_id) ctx.store.setPrepay(order.id, prepay)
-    const nonceStr = nonce(32)
-    const timeStamp = String(Math.floor(now / 1000))
-    const paySign = signV2(
-      { appid: PAY_APP_ID, noncestr: nonceStr, package: 'Sign=WXPay', partnerid: PAY_MCH_ID, prepayid: prepay, timestamp: timeStamp },
-      ctx.payKey,
-    )
-    return ok<PayParamsRecord>({
-      appId: PAY_APP_ID,
-      nonceStr,
-      package: 'Sign=WXPay',
-      mchId: PAY_MCH_ID,
-      prepayId: prepay,
-      timeStamp,
-      signType: 'MD5',
-      paySign,
-      orderNo,
-    })
-  })
+      const now = ctx.now()
+      // Asking again for the same order keeps its prepay id, as WeChat does within its validity.
+      const prepay = order.prepay_id ?? prepayId(now)
+      if (!order.prepay_id) ctx.store.setPrepay(order.id, prepay)
+      const nonceStr = nonce(32)
+      const timeStamp = String(Math.floor(now / 1000))
+      const paySign = signV2(
+        { appid: PAY_APP_ID, noncestr: nonceStr, package: 'Sign=WXPay', partnerid: PAY_MCH_ID, prepayid: prepay, timestamp: timeStamp },
+        ctx.payKey,
+      )
+      return ok<PayParamsRecord>({
+        appId: PAY_APP_ID,
+        nonceStr,
+        package: 'Sign=WXPay',
+        mchId: PAY_MCH_ID,
+        prepayId: prepay,
+        timeStamp,
+        signType: 'MD5',
+        paySign,
+        orderNo,
+      })
+    },
+  )
 
   // Stands in for WeChat's payment notification; the app's pay simulator sends it on confirm.
   // Whoever can reach it can pay without paying, so a production server has it only when asked.

@@ -70,10 +70,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  const bindBody = object(
-    { userId: requiredId('用户编号'), phone: requiredText('手机号', 20), code: requiredText('验证码', 10) },
-    ['userId', 'phone', 'code'],
-  )
+  const bindBody = object({ userId: requiredId('用户编号'), phone: requiredText('手机号', 20), code: requiredText('验证码', 10) }, [
+    'userId',
+    'phone',
+    'code',
+  ])
   app.post<{ Body: { userId: number | string; phone: string | number; code: string | number } }>(
     '/wechat/user/bindPhoneNumberByApp',
     { schema: { body: bindBody } },

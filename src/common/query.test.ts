@@ -4,7 +4,11 @@ import { encodeQuery } from './query'
 describe('encodeQuery', () => {
   test.each([
     ['members in record order', { pageSize: 20, pageNum: 1 }, 'pageSize=20&pageNum=1'],
-    ['absent members leave out their key', { pageSize: 20, pageNum: 1, latitude: undefined, longitude: undefined }, 'pageSize=20&pageNum=1'],
+    [
+      'absent members leave out their key',
+      { pageSize: 20, pageNum: 1, latitude: undefined, longitude: undefined },
+      'pageSize=20&pageNum=1',
+    ],
     ['an empty text keeps its key', { merchantName: '', merchantCategoryId: '' }, 'merchantName=&merchantCategoryId='],
     ['every member absent gives nothing', { userId: undefined }, ''],
     ['numbers in their shortest form', { a: 22.5, b: 20, c: 30.274085, d: -0.5 }, 'a=22.5&b=20&c=30.274085&d=-0.5'],

@@ -34,7 +34,12 @@ describe('RequestClient', () => {
     services.store.commit('login', { id: 1 })
     void services.request.get(null, '/wechat/message/getMessage', { pageSize: 40, pageNum: 1, type: 0 })
     void services.request.post(null, '/wechat/user/joinUs', { customerName: '张三' })
-    expect(fake.requests[0]).toMatchObject({ url: `${TEST_SERVER}/wechat/message/getMessage?pageSize=40&pageNum=1&type=0`, method: 'GET', data: undefined, timeout: 60000 })
+    expect(fake.requests[0]).toMatchObject({
+      url: `${TEST_SERVER}/wechat/message/getMessage?pageSize=40&pageNum=1&type=0`,
+      method: 'GET',
+      data: undefined,
+      timeout: 60000,
+    })
     expect(fake.requests[1]).toMatchObject({ url: `${TEST_SERVER}/wechat/user/joinUs`, method: 'POST', data: { customerName: '张三' } })
   })
 

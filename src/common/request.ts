@@ -115,13 +115,7 @@ export class RequestClient {
     return this.reqFun(context, path, 'DELETE', header, data)
   }
 
-  reqFun(
-    context: RequestContext,
-    path: string,
-    method?: HttpMethod,
-    header: Header = {},
-    data: RequestData = {},
-  ): Promise<HttpResponse> {
+  reqFun(context: RequestContext, path: string, method?: HttpMethod, header: Header = {}, data: RequestData = {}): Promise<HttpResponse> {
     if (!path) return Promise.reject('url or context is null')
     const url = fullAddress(this._baseUrl, path)
     const verb: HttpMethod = method ?? 'GET'

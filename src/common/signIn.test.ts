@@ -29,7 +29,11 @@ describe('SignInService.login', () => {
   })
 
   test.each([
-    ['a transport failure', (s: Awaited<ReturnType<typeof signInUntilSave>>['save']) => s.fail('request:fail timeout'), '登录异常:{"errMsg":"request:fail timeout"}'],
+    [
+      'a transport failure',
+      (s: Awaited<ReturnType<typeof signInUntilSave>>['save']) => s.fail('request:fail timeout'),
+      '登录异常:{"errMsg":"request:fail timeout"}',
+    ],
     ['a reply without a body', (s: Awaited<ReturnType<typeof signInUntilSave>>['save']) => s.reply('', 502), '登录异常:'],
   ])('%s rejects, says "登录异常:" and leaves the store alone', async (_name, answer, toast) => {
     const { fake, services, result, save } = await signInUntilSave()

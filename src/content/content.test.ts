@@ -47,7 +47,7 @@ describe('user agreement', () => {
     expect(headings[0]!.i).toBe(3)
   })
 
-  test('numbers each chapter\'s clauses from N.1 upwards without gaps', () => {
+  test("numbers each chapter's clauses from N.1 upwards without gaps", () => {
     let chapter = 0
     let clause = 0
     for (const p of USER_AGREEMENT) {

@@ -1,5 +1,16 @@
 import { describe, expect, test } from 'vitest'
-import { addressOf, back, parseQuery, push, resolveRoute, resolveTarget, switchTab, topOf, type StackEntry, type StackState } from './pageStack'
+import {
+  addressOf,
+  back,
+  parseQuery,
+  push,
+  resolveRoute,
+  resolveTarget,
+  switchTab,
+  topOf,
+  type StackEntry,
+  type StackState,
+} from './pageStack'
 
 describe('resolveRoute', () => {
   test.each([
@@ -30,7 +41,10 @@ describe('queries', () => {
   })
 
   test('a target keeps its query apart from its route', () => {
-    expect(resolveTarget('pages/home/home', '../detail/detailView?id=42')).toEqual({ route: 'pages/detail/detailView', query: { id: '42' } })
+    expect(resolveTarget('pages/home/home', '../detail/detailView?id=42')).toEqual({
+      route: 'pages/detail/detailView',
+      query: { id: '42' },
+    })
   })
 
   test.each([
@@ -68,7 +82,11 @@ describe('stack operations', () => {
     const s2 = switchTab(s1, 'pages/order/order', () => order)
     expect(s2.pushed).toEqual([])
     expect(topOf(s2)?.key).toBe(order.key)
-    const s3 = switchTab(switchTab(s2, 'pages/home/home', () => entry('x', true)), 'pages/order/order', () => entry('y', true))
+    const s3 = switchTab(
+      switchTab(s2, 'pages/home/home', () => entry('x', true)),
+      'pages/order/order',
+      () => entry('y', true),
+    )
     expect(s3.tabs.map((t) => t.key)).toEqual([home.key, order.key])
   })
 })

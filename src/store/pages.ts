@@ -52,11 +52,23 @@ const FIRST_TAB: Route = PAGES[0].route
 
 /** The screens a page leads to on the shopper's main roads, fetched ahead once the page has drawn. */
 const LEADS_TO: Partial<Record<Route, readonly Route[]>> = {
-  'pages/home/home': ['pages/detail/detailView', 'pages/search/searchMerchant', 'pages/order/order', 'pages/messagePage/message', 'pages/center/center'],
+  'pages/home/home': [
+    'pages/detail/detailView',
+    'pages/search/searchMerchant',
+    'pages/order/order',
+    'pages/messagePage/message',
+    'pages/center/center',
+  ],
   'pages/search/searchMerchant': ['pages/detail/detailView', 'pages/components/mapMaker'],
   'pages/components/mapMaker': ['pages/detail/detailView'],
   'pages/detail/detailView': ['pages/pay/pay', 'pages/order/orderQueueWait'],
 }
 
 /** The registry as the shell reads it. */
-export const ROUTE_TABLE = { pages: PAGES, tabs: TABS, firstTab: FIRST_TAB, tabBarColors: TAB_BAR_COLORS, leadsTo: LEADS_TO } satisfies RouteTable
+export const ROUTE_TABLE = {
+  pages: PAGES,
+  tabs: TABS,
+  firstTab: FIRST_TAB,
+  tabBarColors: TAB_BAR_COLORS,
+  leadsTo: LEADS_TO,
+} satisfies RouteTable

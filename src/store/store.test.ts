@@ -13,8 +13,14 @@ describe('GlobalStore', () => {
   test('observers hear about a different record, never about the same one or a field set inside', async () => {
     const store = createGlobalStore()
     const heard: string[] = []
-    watch(() => store.user, () => heard.push('user'))
-    watch(() => store.geo, () => heard.push('geo'))
+    watch(
+      () => store.user,
+      () => heard.push('user'),
+    )
+    watch(
+      () => store.geo,
+      () => heard.push('geo'),
+    )
     const ann = userRecord({ id: 1 })
     store.commit('login', ann)
     await nextTick()
@@ -48,7 +54,10 @@ describe('app show and hide', () => {
     expect(platform.storage.has('geo')).toBe(false)
 
     const heard: unknown[] = []
-    watch(() => store.user, (u) => heard.push(u.id))
+    watch(
+      () => store.user,
+      (u) => heard.push(u.id),
+    )
     onAppShow(platform, store)
     await nextTick()
     expect(store.login).toBe(true)

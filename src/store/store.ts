@@ -56,7 +56,6 @@ export interface GlobalStore extends StoreState {
   commit(name: 'logout'): void
 }
 
-
 /** Makes a record that screens can follow field by field; the store itself only notices replacement. */
 export function userRecord(value: unknown): UserProfile {
   return reactive(isRecord(value) ? { ...value } : {}) as UserProfile

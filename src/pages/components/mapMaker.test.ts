@@ -49,7 +49,9 @@ describe('nearby map', () => {
 
   test('a tap on a marker shows its name as text and opens the merchant page with its id', async () => {
     const m = await map({ latitude: 30.2736, longitude: 120.155 })
-    await m.fake.last('findMerchantListByDistance').reply(ok([{ id: 42, merchantName: '<b>湖畔咖啡</b>', latitude: 30.274, longitude: 120.156 }]))
+    await m.fake
+      .last('findMerchantListByDistance')
+      .reply(ok([{ id: 42, merchantName: '<b>湖畔咖啡</b>', latitude: 30.274, longitude: 120.156 }]))
     await m.markers()[0]!.trigger('click')
     expect(m.fake.navigation).toEqual(['navigateTo ../detail/detailView?id=42 from pages/components/mapMaker'])
     const bubble = document.querySelector('.lv-callout__text')
@@ -59,7 +61,13 @@ describe('nearby map', () => {
   })
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>, unknown, number]>([
-    ['no coordinates: an empty body, and whatever comes back is shown', { address: '西湖' }, {}, ok([{ id: 1, latitude: 30.2, longitude: 120.1 }]), 1],
+    [
+      'no coordinates: an empty body, and whatever comes back is shown',
+      { address: '西湖' },
+      {},
+      ok([{ id: 1, latitude: 30.2, longitude: 120.1 }]),
+      1,
+    ],
     ['a reply whose data is no list', { latitude: 30, longitude: 120 }, { latitude: 30, longitude: 120 }, ok({ content: [] }), 0],
     ['an HTML error page', { latitude: 30 }, { latitude: 30 }, '<html>502</html>', 0],
   ])('%s', async (_case, geo, sentBody, body, count) => {

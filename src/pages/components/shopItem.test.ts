@@ -55,7 +55,8 @@ describe('shop-item', () => {
     statrTwo: 1,
     industryName: '咖啡饮品',
   })
-  const stars = (w: ReturnType<typeof mount>) => w.findAll('.discount-star img').map((i) => i.attributes('src')!.replace('/static/images/', ''))
+  const stars = (w: ReturnType<typeof mount>) =>
+    w.findAll('.discount-star img').map((i) => i.attributes('src')!.replace('/static/images/', ''))
 
   test('shows name as text, waived bills, distance, stars and trade, and reports a tap with its merchant', async () => {
     const w = mount(ShopItem, { props: { item } })

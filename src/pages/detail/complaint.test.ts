@@ -79,7 +79,10 @@ describe('complaint screen', () => {
     expect([loading(), fake.toasts, fake.navigation]).toEqual([false, [{ title: '服务器异常', icon: 'none', duration: 2500 }], []])
     expect((wrapper.find('#complaint-phone').element as HTMLInputElement).value).toBe('15012345678')
     await submit()
-    expect(fake.sent(SAVE).map((r) => (r.data as { comment: string }).comment)).toEqual(['。联系方式：15012345678', '。联系方式：15012345678'])
+    expect(fake.sent(SAVE).map((r) => (r.data as { comment: string }).comment)).toEqual([
+      '。联系方式：15012345678',
+      '。联系方式：15012345678',
+    ])
   })
 
   test('a signed-out shopper sends no userId, and sign-in starts', async () => {

@@ -97,7 +97,11 @@ describe('merchant screen', () => {
     const { wrapper } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 }, fake })
     await fake.last('merchantDetail').reply(ok(MERCHANT))
     const swipe = wrapper.findComponent({ name: 'van-swipe' })
-    const state = () => [Number(swipe.props('autoplay')), Number(swipe.props('duration')), wrapper.find('.carousel-toggle').attributes('aria-label')]
+    const state = () => [
+      Number(swipe.props('autoplay')),
+      Number(swipe.props('duration')),
+      wrapper.find('.carousel-toggle').attributes('aria-label'),
+    ]
     expect(state()).toEqual(before)
     await wrapper.find('.carousel-toggle').trigger('click')
     expect(state()).toEqual(after)

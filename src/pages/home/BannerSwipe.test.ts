@@ -69,8 +69,16 @@ describe('banner carousel', () => {
   })
 
   test.each([
-    ['it has focus', (c: ReturnType<typeof carousel>) => c.w.trigger('focusin'), (c: ReturnType<typeof carousel>) => c.w.trigger('focusout')],
-    ['a finger is on it', (c: ReturnType<typeof carousel>) => c.w.trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] }), (c: ReturnType<typeof carousel>) => c.w.trigger('touchend')],
+    [
+      'it has focus',
+      (c: ReturnType<typeof carousel>) => c.w.trigger('focusin'),
+      (c: ReturnType<typeof carousel>) => c.w.trigger('focusout'),
+    ],
+    [
+      'a finger is on it',
+      (c: ReturnType<typeof carousel>) => c.w.trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] }),
+      (c: ReturnType<typeof carousel>) => c.w.trigger('touchend'),
+    ],
   ])('stands while %s and goes on after', async (_, hold, letGo) => {
     const c = carousel()
     await hold(c)

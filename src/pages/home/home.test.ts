@@ -201,7 +201,18 @@ describe('home screen places and taps', () => {
     const m = await located()
     await m.fake.last('findMerchantList').reply(page([{ id: '3&x=1', merchantName: 'A' }, { merchantName: 'no id' }]))
     const cells = m.wrapper.findAll('.home__cell')
-    expect(cells.map((c) => c.text())).toEqual(['美容医疗', '餐饮美食', '美妆丽人', '服装鞋品', '休闲娱乐', '酒店住宿', '家政/月嫂', '母婴用品', '数码/家电', '全部'])
+    expect(cells.map((c) => c.text())).toEqual([
+      '美容医疗',
+      '餐饮美食',
+      '美妆丽人',
+      '服装鞋品',
+      '休闲娱乐',
+      '酒店住宿',
+      '家政/月嫂',
+      '母婴用品',
+      '数码/家电',
+      '全部',
+    ])
     await cells[3]!.trigger('click')
     await cells[9]!.trigger('click')
     await m.wrapper.find('.home__search').trigger('click')

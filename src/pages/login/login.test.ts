@@ -61,7 +61,10 @@ describe('phone binding', () => {
     await answer(fake.last(BIND_AT))
     expect([loading(), fake.toasts.at(-1)?.title, fake.navigation]).toEqual([false, toast, []])
     expect(services.store.user.phone).toBeUndefined()
-    expect([wrapper.find<HTMLInputElement>('#bind-phone').element.value, wrapper.find<HTMLInputElement>('#bind-code').element.value]).toEqual(['13800000000', '111111'])
+    expect([
+      wrapper.find<HTMLInputElement>('#bind-phone').element.value,
+      wrapper.find<HTMLInputElement>('#bind-code').element.value,
+    ]).toEqual(['13800000000', '111111'])
     await submit()
     expect(fake.sent(BIND_AT)).toHaveLength(2)
   })

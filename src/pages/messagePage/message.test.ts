@@ -10,7 +10,11 @@ async function open() {
   return {
     ...m,
     titles: () => m.wrapper.findAll('.message-item__title').map((t) => t.text()),
-    tab: (label: string) => m.wrapper.findAll('.tab-bar__item').find((b) => b.text() === label)!.trigger('click'),
+    tab: (label: string) =>
+      m.wrapper
+        .findAll('.tab-bar__item')
+        .find((b) => b.text() === label)!
+        .trigger('click'),
   }
 }
 

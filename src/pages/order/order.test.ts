@@ -21,7 +21,11 @@ async function open() {
     ...m,
     titles: () => w.findAll('.order-row__title').map((t) => t.text()),
     lines: () => w.findAll('.order-row').map((r) => r.text()),
-    tab: (label: string) => w.findAll('.tab-bar__item').find((b) => b.text() === label)!.trigger('click'),
+    tab: (label: string) =>
+      w
+        .findAll('.tab-bar__item')
+        .find((b) => b.text() === label)!
+        .trigger('click'),
   }
 }
 

@@ -30,17 +30,19 @@ describe('order detail screen', () => {
     const s = await open()
     expect(s.fake.requests.map((r) => r.url)).toEqual([`${ADDRESS}&pageNum=1&merchantId=12&userId=7`])
     expect(s.wrapper.text()).toContain('暂无订单')
-    await s.fake.last('orderDetail').reply(
-      page([
-        order(7, 1250, 0),
-        order('7', 1200, 1),
-        order(7, 7, 2),
-        order(7, 0, 5),
-        order(7, undefined, '2'),
-        order(8, 1250, 2),
-        order(8, 1250, 2, '2019-04-22 00:00:00'),
-      ]),
-    )
+    await s.fake
+      .last('orderDetail')
+      .reply(
+        page([
+          order(7, 1250, 0),
+          order('7', 1200, 1),
+          order(7, 7, 2),
+          order(7, 0, 5),
+          order(7, undefined, '2'),
+          order(8, 1250, 2),
+          order(8, 1250, 2, '2019-04-22 00:00:00'),
+        ]),
+      )
     expect(s.lines()).toEqual([
       '小林￥12.52026-01-05 09:00:00待奖励',
       '小林￥122026-01-05 09:00:00奖励中',

@@ -82,11 +82,14 @@ describe('queue screen', () => {
     expect(s.stops()).toBeGreaterThan(0)
   })
 
-  test.each([[{ merchantId: '3', onlyMe: 'yes' }], [{ merchantId: '3' }]])('opened with %j it shows no tab strip and the own list', async (query) => {
-    const s = await open(query)
-    expect(s.tabs()).toEqual([])
-    expect(s.fake.last('wechat/order').url).toContain('/myQueueList?')
-  })
+  test.each([[{ merchantId: '3', onlyMe: 'yes' }], [{ merchantId: '3' }]])(
+    'opened with %j it shows no tab strip and the own list',
+    async (query) => {
+      const s = await open(query)
+      expect(s.tabs()).toEqual([])
+      expect(s.fake.last('wechat/order').url).toContain('/myQueueList?')
+    },
+  )
 
   test('opened signed out, it asks again with the shopper id once sign-in is done', async () => {
     const s = await open({ merchantId: '3', onlyMe: 'no' }, null)

@@ -64,17 +64,19 @@ describe('the amount check', () => {
 
 describe('the order information', () => {
   test('has the seven members in order, keeps their types, and signs with paySign', () => {
-    const info = buildOrderInfo(decodePayParameters({
-      paySign: 'C380BEC2BFD727A4B6845133519F3AD6',
-      signType: 'MD5',
-      timeStamp: 1700000000,
-      prepayId: 'wx20241201120000abcdef',
-      mchId: '1600000001',
-      package: 'Sign=WXPay',
-      nonceStr: 'n0nce',
-      appId: 'wx5a1d3c0e7b9f2468',
-      orderNo: 'ignored',
-    })!)
+    const info = buildOrderInfo(
+      decodePayParameters({
+        paySign: 'C380BEC2BFD727A4B6845133519F3AD6',
+        signType: 'MD5',
+        timeStamp: 1700000000,
+        prepayId: 'wx20241201120000abcdef',
+        mchId: '1600000001',
+        package: 'Sign=WXPay',
+        nonceStr: 'n0nce',
+        appId: 'wx5a1d3c0e7b9f2468',
+        orderNo: 'ignored',
+      })!,
+    )
     expect(info).toBe(
       '{"appid":"wx5a1d3c0e7b9f2468","noncestr":"n0nce","package":"Sign=WXPay","partnerid":"1600000001",' +
         '"prepayid":"wx20241201120000abcdef","timestamp":1700000000,"sign":"C380BEC2BFD727A4B6845133519F3AD6"}',
@@ -195,7 +197,10 @@ describe('payment screen', () => {
     expect(loading()).toBe(false)
     await wrapper.find('.pay__btn--red').trigger('click')
     const params = fake.last('/wechat/wechatPay/pay')
-    expect([params.url, params.data]).toEqual([`${TEST_SERVER}/wechat/wechatPay/pay`, { openId: 'oShopper9', orderNo: 'LV202412010001', type: 1 }])
+    expect([params.url, params.data]).toEqual([
+      `${TEST_SERVER}/wechat/wechatPay/pay`,
+      { openId: 'oShopper9', orderNo: 'LV202412010001', type: 1 },
+    ])
     expect(loading()).toBe(false)
 
     await params.reply({ code: 1, message: 'ignored', data: PARAMS })

@@ -6,7 +6,12 @@ import { searchQuery } from './searchMerchant'
 
 describe('the search query', () => {
   test.each<[string, string[], { latitude?: number; longitude?: number; address?: string }, string]>([
-    ['empty name and category kept as "key="', ['', ''], { latitude: 30.27, longitude: 120.15 }, 'merchantName=&merchantCategoryId=&latitude=30.27&longitude=120.15'],
+    [
+      'empty name and category kept as "key="',
+      ['', ''],
+      { latitude: 30.27, longitude: 120.15 },
+      'merchantName=&merchantCategoryId=&latitude=30.27&longitude=120.15',
+    ],
     ['a name is encoded as one value', ['咖啡 &id=1', 'all'], {}, 'merchantName=%E5%92%96%E5%95%A1%20%26id%3D1&merchantCategoryId=all'],
     ['a position without coordinates is left out', ['a', '3'], { address: '西湖' }, 'merchantName=a&merchantCategoryId=3'],
   ])('%s', (_case, [name, category], geo, query) => {
@@ -26,7 +31,10 @@ async function search(category?: string) {
   const m = await mountPage(SearchMerchant, { route: 'pages/search/searchMerchant', query, user: { id: 7 }, fake, services })
   const names = () => m.wrapper.findAll('.shop-item__name').map((n) => n.text())
   const tags = () => m.wrapper.findAll('.search-tag')
-  const selected = () => tags().filter((t) => t.classes('is-selected')).map((t) => t.text())
+  const selected = () =>
+    tags()
+      .filter((t) => t.classes('is-selected'))
+      .map((t) => t.text())
   const urls = () => fake.sent('findMerchantList').map((r) => r.url)
   const type = async (text: string) => {
     await m.wrapper.find('input').setValue(text)
@@ -37,7 +45,18 @@ async function search(category?: string) {
 describe('search screen', () => {
   test('from the search box: no tag selected, one request, its rows appended whatever the code', async () => {
     const m = await search('')
-    expect(m.tags().map((t) => t.text())).toEqual(['全部', '美容医疗', '餐饮美食', '美妆丽人', '服装鞋业', '休闲娱乐', '酒店住宿', '家政/月嫂', '母婴用品', '数码/家电'])
+    expect(m.tags().map((t) => t.text())).toEqual([
+      '全部',
+      '美容医疗',
+      '餐饮美食',
+      '美妆丽人',
+      '服装鞋业',
+      '休闲娱乐',
+      '酒店住宿',
+      '家政/月嫂',
+      '母婴用品',
+      '数码/家电',
+    ])
     expect(m.selected()).toEqual([])
     expect(m.urls()).toEqual([LIST + '1&merchantName=&merchantCategoryId=' + AT])
     expect(m.loading()).toBe(true)
@@ -93,11 +112,12 @@ describe('search screen', () => {
     expect(m.selected()).toEqual(['全部'])
     await m.tags()[0]!.trigger('click')
     expect(m.selected()).toEqual(['全部'])
-    expect(m.urls().slice(1).map((u) => u.replace(LIST, '').replace(AT, ''))).toEqual([
-      '1&merchantName=&merchantCategoryId=all',
-      '1&merchantName=&merchantCategoryId=1',
-      '1&merchantName=&merchantCategoryId=all',
-    ])
+    expect(
+      m
+        .urls()
+        .slice(1)
+        .map((u) => u.replace(LIST, '').replace(AT, '')),
+    ).toEqual(['1&merchantName=&merchantCategoryId=all', '1&merchantName=&merchantCategoryId=1', '1&merchantName=&merchantCategoryId=all'])
   })
 
   test('after page 3 another tag reloads page 1 of it, dropping the late pages', async () => {

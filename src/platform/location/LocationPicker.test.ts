@@ -58,7 +58,10 @@ const mounted: Array<{ unmount(): void }> = []
 function picker() {
   const near = calls<PointInfo>()
   const search = calls<NearPlace[]>()
-  const w = mount(LocationPicker, { props: { near: HERE, service: { near: near.fn, search: search.fn }, tiles: '' }, attachTo: document.body })
+  const w = mount(LocationPicker, {
+    props: { near: HERE, service: { near: near.fn, search: search.fn }, tiles: '' },
+    attachTo: document.body,
+  })
   mounted.push(w)
   const rows = () => w.findAll('.lv-picker__row').map((r) => [r.find('.lv-picker__name').text(), r.classes('is-selected')])
   const tick = () => vi.advanceTimersByTimeAsync(0)

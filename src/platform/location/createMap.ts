@@ -92,7 +92,13 @@ export function createMap(element: HTMLElement, tiles: string, center?: Partial<
     picture.width = m.width
     picture.height = m.height
     picture.draggable = false
-    const icon = L.divIcon({ html: picture, iconSize: [hit, hit], iconAnchor: [hit / 2, hit / 2], popupAnchor: [0, -m.height / 2], className: 'lv-map-marker' })
+    const icon = L.divIcon({
+      html: picture,
+      iconSize: [hit, hit],
+      iconAnchor: [hit / 2, hit / 2],
+      popupAnchor: [0, -m.height / 2],
+      className: 'lv-map-marker',
+    })
     // pointer targets only: nearby markers overlap, so keyboards and screen readers reach the same
     // taps through the screen's list of names rather than through dozens of stacked tab stops
     const marker = L.marker([m.latitude, m.longitude], { icon, title: name, keyboard: false, riseOnHover: true })

@@ -16,7 +16,13 @@ afterEach(() => vi.useRealTimers())
 describe('device position', () => {
   test('hands on the browser position in GCJ-02 with its accuracy', async () => {
     const [longitude, latitude] = wgs84ToGcj02(120.1505, 30.276)
-    await expect(devicePosition(source((ok) => ok(westLake)))).resolves.toEqual({ latitude, longitude, accuracy: 30, altitude: null, speed: null })
+    await expect(devicePosition(source((ok) => ok(westLake)))).resolves.toEqual({
+      latitude,
+      longitude,
+      accuracy: 30,
+      altitude: null,
+      speed: null,
+    })
     expect(latitude).not.toBe(30.276)
   })
 
@@ -24,7 +30,11 @@ describe('device position', () => {
     ['a refusal', source((_ok, fail) => fail(error(1, 'User denied Geolocation'))), 'getLocation:fail auth deny'],
     ['the browser timing out', source((_ok, fail) => fail(error(3))), 'getLocation:fail timeout'],
     ['no position available', source((_ok, fail) => fail(error(2, 'Position unavailable'))), 'getLocation:fail Position unavailable'],
-    ['a garbled position', source((ok) => ok({ coords: { latitude: NaN, longitude: 120 } } as GeolocationPosition)), 'getLocation:fail bad position'],
+    [
+      'a garbled position',
+      source((ok) => ok({ coords: { latitude: NaN, longitude: 120 } } as GeolocationPosition)),
+      'getLocation:fail bad position',
+    ],
     ['no geolocation at all', undefined, 'getLocation:fail not supported'],
   ])('%s rejects with its errMsg', async (_case, geo, errMsg) => {
     await expect(devicePosition(geo)).rejects.toEqual({ errMsg })

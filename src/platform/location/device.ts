@@ -40,7 +40,9 @@ export function devicePosition(source: GeolocationSource | undefined, timeout = 
             resolve({ latitude, longitude, accuracy: c.accuracy, altitude: c.altitude, speed: c.speed })
           }),
         (error) =>
-          finish(() => reject(failure(error.code === 1 ? 'auth deny' : error.code === 3 ? 'timeout' : String(error.message || 'unavailable')))),
+          finish(() =>
+            reject(failure(error.code === 1 ? 'auth deny' : error.code === 3 ? 'timeout' : String(error.message || 'unavailable'))),
+          ),
         { enableHighAccuracy: true, timeout, maximumAge: 30000 },
       )
     } catch (e) {

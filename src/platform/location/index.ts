@@ -7,7 +7,6 @@ import PlaceViewer from './PlaceViewer.vue'
 import { mountOverlay } from './overlay'
 import { createPlaceService } from './placeService'
 
-
 // one picker at a time: a second call while one is open waits for the same answer
 let open: Promise<PickedPlace> | null = null
 

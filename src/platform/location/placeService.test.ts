@@ -13,7 +13,13 @@ describe('location service addresses', () => {
   })
 
   test.each([
-    ['with point and city', '咖啡&茶', { latitude: 30.1, longitude: 120 }, '杭州市', `keyword=%E5%92%96%E5%95%A1%26%E8%8C%B6&region=%E6%9D%AD%E5%B7%9E%E5%B8%82&location=30.1,120&page_size=20&page_index=1&output=json&key=${KEY}`],
+    [
+      'with point and city',
+      '咖啡&茶',
+      { latitude: 30.1, longitude: 120 },
+      '杭州市',
+      `keyword=%E5%92%96%E5%95%A1%26%E8%8C%B6&region=%E6%9D%AD%E5%B7%9E%E5%B8%82&location=30.1,120&page_size=20&page_index=1&output=json&key=${KEY}`,
+    ],
     ['alone', 'a=b', undefined, '', `keyword=a%3Db&page_size=20&page_index=1&output=json&key=${KEY}`],
   ])('keyword search %s', (_case, keyword, near, city, query) => {
     expect(suggestionUrl('http://geo.test', KEY, keyword, near, city)).toBe('http://geo.test/ws/place/v1/suggestion?' + query)
@@ -66,9 +72,9 @@ describe('location service replies', () => {
   })
 
   test('search rows without a position are left out; a refusal throws', () => {
-    expect(readSuggestions(res({ status: 0, data: [{ title: 'A', address: 'B', location: { lat: 1, lng: 2 } }, { title: 'C' }] }))).toEqual([
-      { name: 'A', address: 'B', latitude: 1, longitude: 2 },
-    ])
+    expect(readSuggestions(res({ status: 0, data: [{ title: 'A', address: 'B', location: { lat: 1, lng: 2 } }, { title: 'C' }] }))).toEqual(
+      [{ name: 'A', address: 'B', latitude: 1, longitude: 2 }],
+    )
     expect(readSuggestions(res({ status: 0, data: 'nothing' }))).toEqual([])
     expect(() => readSuggestions(res({ status: 311, message: 'key格式错误' }))).toThrow('key格式错误')
   })

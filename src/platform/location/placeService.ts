@@ -62,7 +62,13 @@ export function nearbyUrl(baseUrl: string, key: string, latitude: number, longit
 }
 
 /** The keyword-search address, ranked around a point and kept to a city when one is known. */
-export function suggestionUrl(baseUrl: string, key: string, keyword: string, near?: { latitude: number; longitude: number }, city = ''): string {
+export function suggestionUrl(
+  baseUrl: string,
+  key: string,
+  keyword: string,
+  near?: { latitude: number; longitude: number },
+  city = '',
+): string {
   let url = baseUrl + '/ws/place/v1/suggestion?keyword=' + encodeURIComponent(keyword)
   if (city !== '') url += '&region=' + encodeURIComponent(city)
   if (near) url += '&location=' + latLngText(near.latitude, near.longitude)

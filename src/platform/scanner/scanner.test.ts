@@ -5,7 +5,10 @@ import type { ScannerDeps } from './types'
 
 function fakeStream() {
   const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }]
-  return { stream: { getTracks: () => tracks } as unknown as MediaStream, stopped: () => tracks.every((t) => t.stop.mock.calls.length === 1) }
+  return {
+    stream: { getTracks: () => tracks } as unknown as MediaStream,
+    stopped: () => tracks.every((t) => t.stop.mock.calls.length === 1),
+  }
 }
 
 function deferred<T>() {
@@ -36,7 +39,8 @@ function fakeDeps(camera: Promise<MediaStream>, reads: Array<string | undefined 
 
 const view = () => document.querySelector('.lv-scanner')
 const text = () => view()?.textContent ?? ''
-const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.lv-scanner button')].find((b) => b.textContent === label)!
+const button = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.lv-scanner button')].find((b) => b.textContent?.trim() === label)!
 
 function choosePicture(file: File): void {
   const input = document.querySelector<HTMLInputElement>('.lv-scanner__file')!

@@ -4,7 +4,6 @@ import { shallowRef } from 'vue'
 
 /** The sheet on screen: consent for sign-in, or the cashier. */
 export type SimulatorSheet =
-  | { kind: 'consent'; answer(allow: boolean): void }
-  | { kind: 'cashier'; amountFen?: number; paying?: boolean; answer(pay: boolean): void }
+  { kind: 'consent'; answer(allow: boolean): void } | { kind: 'cashier'; amountFen?: number; paying?: boolean; answer(pay: boolean): void }
 
 export const simulatorSheet = shallowRef<SimulatorSheet | null>(null)

@@ -5,7 +5,15 @@ import type { HttpRequest, HttpResponse, WeChatPayRequest } from '../types'
 import { createWeChatSimulator, simulatorSheet } from './simulator'
 import WeChatSheets from './WeChatSheets.vue'
 
-const ORDER_INFO = JSON.stringify({ appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: '16', prepayid: 'wx2024abc', timestamp: '1', sign: 'S' })
+const ORDER_INFO = JSON.stringify({
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: '16',
+  prepayid: 'wx2024abc',
+  timestamp: '1',
+  sign: 'S',
+})
 
 function setup(answer: (req: HttpRequest) => Promise<HttpResponse>) {
   const sent: HttpRequest[] = []
@@ -21,7 +29,16 @@ function setup(answer: (req: HttpRequest) => Promise<HttpResponse>) {
   const sheets = mount(WeChatSheets, { attachTo: document.body })
   const pay = (request: Partial<WeChatPayRequest> = {}) =>
     wechat
-      .pay({ provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'Sign=WXPay', signType: 'MD5', paySign: 'S', orderInfo: ORDER_INFO, ...request })
+      .pay({
+        provider: 'wxpay',
+        timeStamp: '1',
+        nonceStr: 'n',
+        package: 'Sign=WXPay',
+        signType: 'MD5',
+        paySign: 'S',
+        orderInfo: ORDER_INFO,
+        ...request,
+      })
       .then(
         () => 'paid',
         (e: { errMsg: string }) => e.errMsg,
@@ -71,7 +88,9 @@ describe('the WeChat Pay simulator', () => {
     cashier.answer(true)
     cashier.answer(true)
     expect(await result).toBe('paid')
-    expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([['POST', 'http://server.test/wechat/wechatPay/notify', { prepayId: 'wx2024abc' }]])
+    expect(sent.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['POST', 'http://server.test/wechat/wechatPay/notify', { prepayId: 'wx2024abc' }],
+    ])
     await nextTick()
     expect(sheets.find('.wx-cashier').exists()).toBe(false)
   })
@@ -79,7 +98,10 @@ describe('the WeChat Pay simulator', () => {
   test.each<[string, () => Promise<HttpResponse>]>([
     ['the server refuses the notification', () => reply({ code: 4004, message: '支付单不存在' })],
     ['the server has no such call (an HTML 404)', () => Promise.resolve({ data: '<html>404</html>', statusCode: 404, header: {} })],
-    ['the server has no such call (a JSON 404)', () => Promise.resolve({ data: { statusCode: 404, error: 'Not Found' }, statusCode: 404, header: {} })],
+    [
+      'the server has no such call (a JSON 404)',
+      () => Promise.resolve({ data: { statusCode: 404, error: 'Not Found' }, statusCode: 404, header: {} }),
+    ],
     ['the answer has no body', () => reply('')],
     ['the server cannot be reached', () => Promise.reject({ errMsg: 'request:fail' })],
   ])('confirming fails as WeChat does when %s, and closes the cashier', async (_name, answer) => {

@@ -24,7 +24,12 @@ describe('shop application screen', () => {
     const { wrapper } = await mountForm({})
     expect(wrapper.find('h2').text()).toBe('您的基本信息')
     expect(wrapper.findAll('label').map((l) => l.text())).toEqual(['您的称呼', '*联系电话', '店铺名称', '店铺地址'])
-    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入您的称呼', '请输入您的联系方式', '请输入店铺名称', '请输入店铺详细地址'])
+    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入您的称呼',
+      '请输入您的联系方式',
+      '请输入店铺名称',
+      '请输入店铺详细地址',
+    ])
     expect(wrapper.find('button').text()).toBe('确认')
   })
 
