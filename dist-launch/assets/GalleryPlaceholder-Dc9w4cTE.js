@@ -1,1 +1,0 @@
-import{b as e,it as t,xt as n}from"./index-SBGN6ohJ.js";var r={},i={class:`lv-gallery`},a=e(r,[[`render`,function(e,r){return n(),t(`div`,i,`图库示例页面`)}],[`__scopeId`,`data-v-43b6d313`]]);export{a as t};

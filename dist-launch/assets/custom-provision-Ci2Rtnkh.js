@@ -1,1 +1,0 @@
-import{It as e,ct as t,nt as n,xt as r}from"./index-SBGN6ohJ.js";import{t as i}from"./userAgreement-D7uj6U-8.js";import{t as a}from"./InfoDocument-B_KCX4Qr.js";var o=t({__name:`custom-provision`,setup(t){return(t,o)=>(r(),n(a,{paragraphs:e(i)},null,8,[`paragraphs`]))}});export{o as default};

@@ -1,1 +1,0 @@
-import{b as e,it as t,xt as n}from"./index-SBGN6ohJ.js";var r={},i={class:`lv-card custom-service`},a=e(r,[[`render`,function(e,r){return n(),t(`div`,i,`客服中心`)}],[`__scopeId`,`data-v-f5a47158`]]);export{a as default};

@@ -1,1 +1,0 @@
-import{W as e}from"./index-SBGN6ohJ.js";async function t(t,n,r,i){return e((await t.post(n,r,i)).data).code===0}function n(e,n,r){return t(e,n,`/wechat/feedBack/saveFeedBack`,r)}function r(e,n,r){return t(e,n,`/wechat/user/joinUs`,r)}export{n,r as t};

@@ -1,1 +1,0 @@
-function e(){let e=0,t=0;return{start(){let n=++e;return{newest:()=>n===e,apply(){return n<t?!1:(t=n,!0)}}}}}export{e as t};

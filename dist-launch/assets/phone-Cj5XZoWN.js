@@ -1,1 +1,0 @@
-function e(e){return/^1[345789]\d{9}$/.test(e)}function t(e){return/^1(3|4|5|6|7|8)\d{9}$/.test(e)}function n(e){if(e.length===0)return`请输入手机号！`;if(e.length!==11)return`手机号长度有误！`;if(!/^(13|15|17|18)\d{9}$/.test(e))return`手机号无法时别！`}export{e as n,n as r,t};

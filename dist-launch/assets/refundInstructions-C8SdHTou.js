@@ -1,1 +1,0 @@
-import{E as e,It as t,ct as n,nt as r,w as i,xt as a}from"./index-SBGN6ohJ.js";import{t as o}from"./refundRules-BgK8LhcE.js";import{t as s}from"./InfoDocument-B_KCX4Qr.js";var c=n({__name:`refundInstructions`,setup(n){let c=e();return i(()=>c.stopPullDownRefresh()),(e,n)=>(a(),r(s,{paragraphs:t(o)},null,8,[`paragraphs`]))}});export{c as default};

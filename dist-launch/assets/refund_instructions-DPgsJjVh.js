@@ -1,1 +1,0 @@
-import{It as e,ct as t,nt as n,xt as r}from"./index-SBGN6ohJ.js";import{t as i}from"./refundRules-BgK8LhcE.js";import{t as a}from"./InfoDocument-B_KCX4Qr.js";var o=t({__name:`refund_instructions`,setup(t){return(t,o)=>(r(),n(a,{paragraphs:e(i)},null,8,[`paragraphs`]))}});export{o as default};

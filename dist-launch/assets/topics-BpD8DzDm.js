@@ -1,1 +1,0 @@
-import{ct as e,nt as t,xt as n}from"./index-SBGN6ohJ.js";import{t as r}from"./GalleryPlaceholder-Dc9w4cTE.js";var i=e({__name:`topics`,setup(e){return(e,i)=>(n(),t(r))}});export{i as default};

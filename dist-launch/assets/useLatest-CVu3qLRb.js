@@ -1,1 +1,0 @@
-import{t as e}from"./latest-C82Q0b7C.js";var t=e;export{t};
