@@ -24,7 +24,7 @@ function screenRecording(events: string[]) {
   })
 }
 
-async function host(visible = true) {
+async function host(visible = true, lazy = false) {
   const events: string[] = []
   const platform = createFakePlatform()
   const wrapper = mount(PageHost, {
@@ -36,6 +36,7 @@ async function host(visible = true) {
       pushed: true,
       tab: false,
       visible,
+      lazy,
       platform,
       load: () => Promise.resolve({ default: screenRecording(events) }),
     },
@@ -54,8 +55,8 @@ describe('page host', () => {
     expect(events).toEqual(['load {"id":"42"}', 'show', 'hide', 'show', 'unload'])
   })
 
-  test('a page that starts hidden is created on its first show, not before', async () => {
-    const { wrapper, events } = await host(false)
+  test('a lazy page that starts hidden is created on its first show, not before', async () => {
+    const { wrapper, events } = await host(false, true)
     expect(events).toEqual([])
     await wrapper.setProps({ visible: true })
     await flush()
