@@ -23,6 +23,8 @@ export interface ChunkInfo {
 export interface RouteChunkMap {
   f: string[]
   r: Record<string, number[]>
+  /** the entry script, which the starter runs (left out in development, where the page's tag runs it) */
+  e?: string
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'
@@ -88,6 +90,13 @@ export function routeChunks(): Plugin {
         )
         const map = routeChunkMap(chunks, srcDir)
         if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
+        // the starter runs the entry, so that an installed start can draw its launch picture first
+        const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
+        const entry = ctx.bundle ? entryTag.exec(html)?.[1] : undefined
+        if (entry) {
+          map.e = entry
+          html = html.replace(entryTag, '')
+        }
         return html.replace(PLACEHOLDER, JSON.stringify(map)).replace(BANNER_PLACEHOLDER, banner)
       },
     },
