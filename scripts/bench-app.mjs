@@ -118,21 +118,17 @@ export async function newContext(browser) {
 }
 
 /** Rows of `{ figure, value, unit, budget, ok }`. */
-export async function measure() {
-  const server = `http://127.0.0.1:${SERVER_PORT}`
-  const app = `http://127.0.0.1:${APP_PORT}`
-  buildFor(server, OUT, true)
-  const files = walk(OUT)
-  const total = files.reduce((sum, f) => sum + statSync(f).size, 0)
-  const totalGzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0)
-  const htmlGzip = gzipSync(readFileSync(join(OUT, 'index.html'))).length
-
+/**
+ * Serves the build in `outDir` on `appPort` (with the plain page at /__bench/plain) beside a stand-in on
+ * `serverPort` with a fresh database, and opens the system's Chromium; `stop()` ends all three.
+ */
+export async function startStage(outDir, appPort, serverPort) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-bench-'))
   const api = startStandIn(
-    { PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0', LUMVEY_LIMITS: 'off' },
+    { PORT: String(serverPort), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0', LUMVEY_LIMITS: 'off' },
     'ignore',
   )
-  const web = await serveStatic(OUT, APP_PORT, (req, res) => {
+  const web = await serveStatic(outDir, appPort, (req, res) => {
     if (req.url !== '/__bench/plain') return false
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PLAIN)
     return true
@@ -148,6 +144,27 @@ export async function measure() {
       '--disable-sync',
     ],
   })
+  return {
+    browser,
+    async stop() {
+      await browser.close()
+      web.close()
+      api.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function measure() {
+  const server = `http://127.0.0.1:${SERVER_PORT}`
+  const app = `http://127.0.0.1:${APP_PORT}`
+  buildFor(server, OUT, true)
+  const files = walk(OUT)
+  const total = files.reduce((sum, f) => sum + statSync(f).size, 0)
+  const totalGzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0)
+  const htmlGzip = gzipSync(readFileSync(join(OUT, 'index.html'))).length
+
+  const { browser, stop } = await startStage(OUT, APP_PORT, SERVER_PORT)
   const rows = []
   const row = (figure, value, unit, budget, ok) => rows.push({ figure, value, unit, budget, ok })
   try {
@@ -225,10 +242,7 @@ export async function measure() {
     console.log(`  taps (ms): card ${road.cards.map(ms).join(' ')}; pay ${road.pays.map(ms).join(' ')}; tab ${road.tabs.map(ms).join(' ')}`)
     console.log(`  appends (ms): page 2 ${append.earlies.map(ms).join(' ')}; page 51 ${append.lates.map(ms).join(' ')}`)
   } finally {
-    await browser.close()
-    web.close()
-    api.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await stop()
   }
   return rows
 }

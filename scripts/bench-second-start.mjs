@@ -1,16 +1,9 @@
 // The installed app's second start: the worker installed and controlling, the app opened again
 // from nothing (its worker stopped, as after the phone closed it), at a 4x CPU slowdown, beside
 // the plain page opened a second time the same way. `node scripts/bench-second-start.mjs` runs it alone.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { newContext, PLAIN, waitFor } from './bench-app.mjs'
+import { newContext, startStage, waitFor } from './bench-app.mjs'
 import { buildFor } from './build-for.mjs'
-import { findChromium } from './chromium.mjs'
-import { startStandIn } from './stand-in.mjs'
-import { serveStatic } from './static-server.mjs'
 
 const RATIO_BUDGET = 1.2
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
@@ -42,27 +35,7 @@ export async function measure() {
   // the plain page from another origin, out of the app's worker's reach
   const plain = `http://localhost:${APP_PORT}/__bench/plain`
   buildFor(server, OUT, true)
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumvey-bench-'))
-  const api = startStandIn(
-    { PORT: String(SERVER_PORT), LUMVEY_DB: join(dataDir, 'bench.db'), LUMVEY_DEV: '0', LUMVEY_LIMITS: 'off' },
-    'ignore',
-  )
-  const web = await serveStatic(OUT, APP_PORT, (req, res) => {
-    if (req.url !== '/__bench/plain') return false
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PLAIN)
-    return true
-  })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const { browser, stop } = await startStage(OUT, APP_PORT, SERVER_PORT)
   try {
     await waitFor(`${server}/health`)
     const context = await newContext(browser)
@@ -106,10 +79,7 @@ export async function measure() {
       },
     ]
   } finally {
-    await browser.close()
-    web.close()
-    api.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await stop()
   }
 }
 
