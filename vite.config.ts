@@ -1,13 +1,12 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings } from './src/settings.ts'
 import { csp } from './build/csp.ts'
 import { installedApp } from './build/installedApp.ts'
 import { preconnect } from './build/preconnect.ts'
 import { routeChunks } from './build/routeChunks.ts'
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), routeChunks(), preconnect(), installedApp(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))), csp()],
+export default defineConfig({
+  plugins: [vue(), routeChunks(), preconnect(), installedApp(), csp()],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',
@@ -22,4 +21,4 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 1500,
   },
-}))
+})

@@ -69,36 +69,48 @@ export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMa
   return map
 }
 
+/** The first tab's launch picture shows its first banner, its largest content; with none set, no picture. */
+function launchBanner(html: string, banner: string): string {
+  return html.replace(` src="${BANNER_PLACEHOLDER}"`, banner === '' ? '' : ` src="${banner}"`)
+}
+
 /**
- * Fills the starter's placeholder in index.html with the built map (an empty one in development).
+ * Fills the starter's placeholder in index.html with the built map (an empty one in development), and the
+ * launch picture's banner, before the page's own addresses are read (an outside one is left as it is).
  * The first tab's entry is its first banner, its largest content, which the entry would find late.
  */
-export function routeChunks(): Plugin {
+export function routeChunks(): Plugin[] {
   let srcDir = 'src'
   let banner = ''
-  return {
-    name: 'lumvey:route-chunks',
-    configResolved(config) {
-      srcDir = `${config.root}/src`
-      banner = bannerUrls(readSettings(config.env).pictureHost)[0] ?? ''
+  return [
+    {
+      name: 'lumvey:launch-banner',
+      configResolved(config) {
+        srcDir = `${config.root}/src`
+        banner = bannerUrls(readSettings(config.env).pictureHost)[0] ?? ''
+      },
+      transformIndexHtml: { order: 'pre', handler: (html) => launchBanner(html, banner) },
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks: ChunkInfo[] = Object.values(ctx.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk' ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
-        )
-        const map = routeChunkMap(chunks, srcDir)
-        if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
-        // the starter runs the entry, so that an installed start can draw its launch picture first
-        const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
-        const entry = ctx.bundle ? entryTag.exec(html)?.[1] : undefined
-        if (entry) {
-          map.e = entry
-          html = html.replace(entryTag, '')
-        }
-        return html.replace(PLACEHOLDER, JSON.stringify(map)).replace(BANNER_PLACEHOLDER, banner)
+    {
+      name: 'lumvey:route-chunks',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const chunks: ChunkInfo[] = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+            c.type === 'chunk' ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
+          )
+          const map = routeChunkMap(chunks, srcDir)
+          if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
+          // the starter runs the entry, so that the launch picture can draw its banner first
+          const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
+          const entry = ctx.bundle ? entryTag.exec(html)?.[1] : undefined
+          if (entry) {
+            map.e = entry
+            html = html.replace(entryTag, '')
+          }
+          return html.replace(PLACEHOLDER, JSON.stringify(map))
+        },
       },
     },
-  }
+  ]
 }

@@ -24,6 +24,18 @@ async function workerInControl(page: Page): Promise<void> {
   })
 }
 
+/** Stops the origin's worker, as the phone does with an app left closed for a while. */
+async function stopWorker(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('ServiceWorker.enable')
+  await cdp.send('ServiceWorker.stopAllWorkers')
+  await cdp.detach()
+}
+
+/** Where the browser found the page's own document: "cache" when it came from a cache without the worker. */
+const pageSource = (page: Page) =>
+  page.evaluate(() => (performance.getEntriesByType('navigation')[0] as { workerFinalSourceType?: string }).workerFinalSourceType ?? '')
+
 const offlineLine = (page: Page) => visiblePage(page).locator('.lv-offline')
 const tabs = (page: Page) => page.locator('.lv-tabbar__item')
 
@@ -89,6 +101,23 @@ test.describe('offline, after one online visit', () => {
     await context.setOffline(false)
     await expect(offlineLine(page)).toHaveCount(0)
   })
+
+  test('a cold start with the worker stopped opens from the caches without it, offline too', async ({ page, context }) => {
+    await openApp(page)
+    await allowSignIn(page)
+    await workerInControl(page)
+    await context.setOffline(true)
+    await stopWorker(context, page)
+    await page.goto('/')
+    await expect(page.locator('#launch')).toHaveCount(0)
+    expect(await pageSource(page)).toBe('cache')
+    await expect(tabs(page)).toHaveText(['首页', '订单', '扫码', '消息', '个人中心'])
+    await expect(offlineLine(page)).toHaveText('网络不可用')
+    await tabs(page).filter({ hasText: '订单' }).click()
+    await expect(title(page)).toHaveText('我的订单')
+    await expect(visiblePage(page).locator('.lv-page__failed')).toHaveCount(0)
+    await context.setOffline(false)
+  })
 })
 
 test.describe('a screen that did not load', () => {
@@ -126,7 +155,7 @@ test.describe('a new build deployed over the old one', () => {
   /** The /assets/ files a build's worker holds: all of that build's chunks and styles. */
   function filesOf(dir: string): Set<string> {
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
-    return new Set([...worker.matchAll(/url:"(assets\/[^"]+)"/g)].map((m) => '/' + m[1]))
+    return new Set([...worker.matchAll(/url"?:"(assets\/[^"]+)"/g)].map((m) => '/' + m[1]))
   }
 
   async function deploy(dir: string): Promise<void> {
@@ -214,6 +243,14 @@ test.describe('a new build deployed over the old one', () => {
       if (text !== '代理加盟热线 400-8209-090') await page.close()
       expect(text).toBe('代理加盟热线 400-8209-090')
     }).toPass({ timeout: 20_000 })
+    expect(assets.filter((f) => !oldFiles.has(f))).toEqual([])
+
+    // and a cold start with the worker stopped, answered without it, is of that version too
+    await stopWorker(context, page)
+    await page.close()
+    ;({ page, assets } = await start(context))
+    expect(await pageSource(page)).toBe('cache')
+    expect(await hotline(page)).toBe('代理加盟热线 400-8209-090')
     expect(assets.filter((f) => !oldFiles.has(f))).toEqual([])
   })
 })

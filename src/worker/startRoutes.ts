@@ -1,0 +1,60 @@
+// A start without waiting for the worker: the browser itself answers "/" and the chunks from the caches
+// (static routes; a browser without them starts the worker as before). Each version keeps its own copy
+// of the start page, written while it installs and dropped when a newer one takes over, so a start never
+// meets a page of one version with the chunks of another.
+import { cacheNames } from 'workbox-core'
+import type { PrecacheController, PrecacheEntry } from 'workbox-precaching'
+
+declare const self: ServiceWorkerGlobalScope
+
+interface RouterRule {
+  condition: { urlPattern: string | { pathname: string; search: string }; requestMode?: 'navigate'; runningStatus?: 'not-running' }
+  source: { cacheName: string }
+}
+type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
+
+const PREFIX = 'lumvey-start-'
+
+/** This version's start cache: named after the shell's revision. */
+export function startCacheName(manifest: readonly (PrecacheEntry | string)[]): string | undefined {
+  const shell = manifest.find((e) => typeof e !== 'string' && e.url === 'index.html')
+  return typeof shell === 'object' && shell.revision ? PREFIX + shell.revision : undefined
+}
+
+/**
+ * While installing: "/" opened with the worker stopped comes from this version's start cache, and the
+ * chunks and styles always come from the precache (their names change with their content), both without
+ * the worker. What is not found there goes to the network, as the worker would send it.
+ */
+export function addStartRoutes(event: InstallWithRoutes, manifest: readonly (PrecacheEntry | string)[]): void {
+  const cacheName = startCacheName(manifest)
+  if (!cacheName || typeof event.addRoutes !== 'function') return
+  const rules: RouterRule[] = [
+    {
+      condition: { urlPattern: { pathname: '/', search: '' }, requestMode: 'navigate', runningStatus: 'not-running' },
+      source: { cacheName },
+    },
+    { condition: { urlPattern: '/assets/*.js' }, source: { cacheName: cacheNames.precache } },
+    { condition: { urlPattern: '/assets/*.css' }, source: { cacheName: cacheNames.precache } },
+  ]
+  // a browser that refuses the rules still has the worker's own answers
+  event.waitUntil(event.addRoutes(rules).catch(() => undefined))
+}
+
+/** Once the precache is in: the shell it holds, stored again as "/". */
+export async function keepStartPage(precache: PrecacheController, manifest: readonly (PrecacheEntry | string)[]): Promise<void> {
+  const cacheName = startCacheName(manifest)
+  const key = precache.getCacheKeyForURL('/index.html')
+  if (!cacheName || !key) return
+  const shell = await (await caches.open(cacheNames.precache)).match(key)
+  // without it the install fails, as it does when the precache is incomplete
+  if (!shell) throw new Error('the shell is not in the precache')
+  await (await caches.open(cacheName)).put(new URL('/', self.location.href).href, shell)
+}
+
+/** Once this version has taken over: the start caches of every other version go. */
+export async function dropOtherStartPages(manifest: readonly (PrecacheEntry | string)[]): Promise<void> {
+  const mine = startCacheName(manifest)
+  const names = await caches.keys()
+  await Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== mine).map((n) => caches.delete(n)))
+}

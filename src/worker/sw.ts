@@ -1,0 +1,76 @@
+// The installed app's worker, put together from Workbox. It holds the shell, every screen's chunk and
+// style and the pictures; calls to the platform server, the SMS service and the geocoder never reach it.
+// A new version waits until the next start, or until the shopper accepts it (a SKIP_WAITING message).
+import { clientsClaim } from 'workbox-core'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies'
+import { bannerUrls } from '../pages/home/home.ts'
+import { SETTINGS } from '../settings.ts'
+import { addStartRoutes, dropOtherStartPages, keepStartPage } from './startRoutes.ts'
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
+
+const DAY_S = 24 * 60 * 60
+const MANIFEST = self.__WB_MANIFEST
+const precache = new PrecacheController()
+precache.addToCacheList(MANIFEST)
+
+self.addEventListener('install', (event) => {
+  addStartRoutes(event, MANIFEST)
+  event.waitUntil(precache.install(event).then(() => keepStartPage(precache, MANIFEST)))
+})
+self.addEventListener('activate', (event) => {
+  event.waitUntil(precache.activate(event).then(() => dropOtherStartPages(MANIFEST)))
+})
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
+clientsClaim()
+cleanupOutdatedCaches()
+
+registerRoute(new PrecacheRoute(precache))
+// every address of the app opens the shell; the platform's own paths on this origin stay with the network
+registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/wechat\//, /^\/ws\//, /^\/dev\//, /^\/sms\//],
+  }),
+)
+// the scanner's wasm (1 MB) is kept once the scanner has asked for it
+registerRoute(
+  /\/assets\/[^/]+\.wasm$/,
+  new CacheFirst({
+    cacheName: 'lumvey-wasm',
+    plugins: [new ExpirationPlugin({ maxEntries: 2 }), new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+)
+// the picture hosts' fixed pictures: banners, logo, default licence, empty list
+const FIXED = new Set([
+  ...bannerUrls(SETTINGS.pictureHost),
+  `${SETTINGS.pictureHost}/merchant/logo.png`,
+  `${SETTINGS.pictureHost}/j5ic1bn3ii`,
+  `${SETTINGS.imageHost}/icon/no-order.png`,
+])
+registerRoute(
+  ({ url }) => FIXED.has(url.origin + url.pathname) && url.search === '',
+  new StaleWhileRevalidate({
+    cacheName: 'lumvey-fixed-pictures',
+    plugins: [new ExpirationPlugin({ maxEntries: 60 }), new CacheableResponsePlugin({ statuses: [0, 200] })],
+  }),
+)
+// map tiles stay with the network and the browser's own cache
+const TILES = SETTINGS.mapTiles.split('{')[0] ?? ''
+registerRoute(({ url }) => TILES !== '' && url.href.startsWith(TILES), new NetworkOnly())
+// merchant pictures and avatars: whatever else a page shows as a picture
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  new CacheFirst({
+    cacheName: 'lumvey-pictures',
+    plugins: [
+      new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 7 * DAY_S, purgeOnQuotaError: true }),
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+    ],
+  }),
+)
