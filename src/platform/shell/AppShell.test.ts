@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakePlatform, flush } from '../../../tests/fakePlatform'
 import { pendingUpdate } from '../browser/appUpdate'
@@ -41,6 +41,26 @@ afterEach(() => {
 })
 
 describe('the shell', () => {
+  test("a page opened by address keeps the browser's start, with the first tab under it; the next page takes focus", async () => {
+    // the shell's first pass, from a fresh start of the module
+    vi.resetModules()
+    const Shell = (await import('./AppShell.vue')).default
+    history.replaceState(null, '', '/pages/form/form')
+    const navigator = new PageNavigator(ROUTES)
+    navigator.start()
+    const wrapper = mount(Shell, {
+      props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS },
+      attachTo: document.body,
+    })
+    await flush()
+    expect(wrapper.findAll('.screen').map((e) => e.text())).toContain('form')
+    expect(document.activeElement).toBe(document.body)
+    navigator.switchTab('/pages/two/two', 'pages/form/form')
+    await flush()
+    expect(document.activeElement?.textContent).toBe('二')
+    wrapper.unmount()
+  })
+
   test('draws the first tab, its title and the bottom bar from the route table it is given', async () => {
     const { wrapper } = await shell()
     expect(wrapper.find('.lv-page .lv-titlebar__text').text()).toBe('一')
