@@ -25,6 +25,8 @@ export interface RouteChunkMap {
   r: Record<string, number[]>
   /** the entry script, which the starter runs (left out in development, where the page's tag runs it) */
   e?: string
+  /** the entry's stylesheet, which the starter applies before it runs the entry */
+  c?: string
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'
@@ -107,6 +109,13 @@ export function routeChunks(): Plugin[] {
           if (entry) {
             map.e = entry
             html = html.replace(entryTag, '')
+          }
+          // only preloaded here: as a stylesheet of the page it would hold back the launch picture's first frame
+          const styleTag = /<link rel="stylesheet" crossorigin href="([^"]+)">/
+          const style = entry ? styleTag.exec(html)?.[1] : undefined
+          if (style) {
+            map.c = style
+            html = html.replace(styleTag, `<link rel="preload" as="style" crossorigin href="${style}">`)
           }
           return html.replace(PLACEHOLDER, JSON.stringify(map))
         },
