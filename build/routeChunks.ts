@@ -3,6 +3,7 @@
 // fetches them beside the entry instead of one after another.
 import { relative } from 'node:path'
 import type { Plugin } from 'vite'
+import { MERCHANT_DETAIL_PATH } from '../src/common/api/merchant.ts'
 import { bannerUrls } from '../src/pages/home/home.ts'
 import { readSettings } from '../src/settings.ts'
 
@@ -27,6 +28,18 @@ export interface RouteChunkMap {
   e?: string
   /** the entry's stylesheet, which the starter applies before it runs the entry */
   c?: string
+  /** the platform server's address, for the early calls */
+  s?: string
+  /** route to its screen's first call, sent by the starter: [path, the address's query member it passes on, the reply's picture] */
+  d?: Record<string, [string, string, string]>
+}
+
+/**
+ * The first call of a screen opened by address that the starter sends before the app runs, when the
+ * address alone makes it: the merchant page's record. The app's own identical call takes its reply.
+ */
+const EARLY_CALLS: Record<string, [string, string, string]> = {
+  'pages/detail/detailView': [MERCHANT_DETAIL_PATH, 'id', 'homepage'],
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'
@@ -84,12 +97,15 @@ function launchBanner(html: string, banner: string): string {
 export function routeChunks(): Plugin[] {
   let srcDir = 'src'
   let banner = ''
+  let server = ''
   return [
     {
       name: 'lumvey:launch-banner',
       configResolved(config) {
         srcDir = `${config.root}/src`
-        banner = bannerUrls(readSettings(config.env).pictureHost)[0] ?? ''
+        const settings = readSettings(config.env)
+        banner = bannerUrls(settings.pictureHost)[0] ?? ''
+        server = settings.serverUrl
       },
       transformIndexHtml: { order: 'pre', handler: (html) => launchBanner(html, banner) },
     },
@@ -108,6 +124,8 @@ export function routeChunks(): Plugin[] {
           const entry = ctx.bundle ? entryTag.exec(html)?.[1] : undefined
           if (entry) {
             map.e = entry
+            map.s = server
+            map.d = EARLY_CALLS
             html = html.replace(entryTag, '')
           }
           // only preloaded here: as a stylesheet of the page it would hold back the launch picture's first frame

@@ -50,6 +50,22 @@ test.describe('content security policy', () => {
     })
   }
 
+  test("a merchant link's record call goes out from the starter, and the app takes its reply and draws that record", async ({ page }) => {
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/wechat/merchant/merchantDetail')) calls.push(r.url())
+    })
+    await openApp(page, '/pages/detail/detailView?id=2')
+    await allowSignIn(page)
+    await expect(page.locator('.detail__name')).not.toBeEmpty()
+    const named = await page.locator('.detail__name').textContent()
+    const record = await (await page.request.get(`${SERVER}/wechat/merchant/merchantDetail?id=2`)).json()
+    expect(named).toBe((record as { data: { merchantName: string } }).data.merchantName)
+    // the app's own call took the starter's reply; only the sign-in's second read may add one
+    expect(calls[0]).toBe(`${SERVER}/wechat/merchant/merchantDetail?id=2`)
+    expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
+  })
+
   test('the map, the merchant page and the payment screen draw without a violation', async ({ page }) => {
     const res = await page.request.get(
       `${SERVER}/wechat/merchant/findMerchantList?pageSize=1&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505`,

@@ -45,3 +45,36 @@ describe('reply bodies', () => {
     expect(JSON.stringify({ orderNo: (res.data as { data: unknown }).data })).toBe('{"orderNo":"201912241530000123"}')
   })
 })
+
+describe("the starter's early call", () => {
+  const URL = 'http://server.test/wechat/merchant/merchantDetail?id=41'
+  const get = (url: string, method: 'GET' | 'POST' = 'GET', timeout = 60000) =>
+    httpRequest({ url, method, data: undefined, header: {}, timeout })
+  const early = (reply: Promise<Response>) => ((window as { lvEarly?: unknown }).lvEarly = { url: URL, reply })
+  afterEach(() => delete (window as { lvEarly?: unknown }).lvEarly)
+
+  test.each([
+    ['the same GET takes it, once', URL, 'GET', ['early', 'network']],
+    ['another address does not', URL + '1', 'GET', ['network', 'network']],
+    ['a write to the address does not', URL, 'POST', ['network', 'network']],
+  ] as const)('%s', async (_name, url, method, bodies) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('"network"')),
+    )
+    early(Promise.resolve(new Response('"early"')))
+    const got = [(await get(url, method)).data, (await get(url, method)).data]
+    expect(got).toEqual(bodies)
+  })
+
+  test("a failed early call is sent again; one that never answers keeps the call's time-out", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('"network"')),
+    )
+    early(Promise.reject(new TypeError('Failed to fetch')))
+    expect((await get(URL)).data).toBe('network')
+    early(new Promise(() => undefined))
+    await expect(get(URL, 'GET', 20)).rejects.toEqual({ errMsg: 'request:fail timeout' })
+  })
+})

@@ -20,6 +20,25 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** A GET that the page's starter sent before the app ran (the screen opened by address). */
+interface EarlyCall {
+  url: string
+  reply: Promise<Response>
+}
+
+/** The starter's reply for exactly this GET, taken once; none for any other call. */
+function takeEarlyReply(req: HttpRequest): Promise<Response> | undefined {
+  const holder = window as { lvEarly?: EarlyCall }
+  const early = holder.lvEarly
+  if (req.method !== 'GET' || early?.url !== req.url) return undefined
+  delete holder.lvEarly
+  return early.reply
+}
+
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+}
+
 /** Sends one request; rejects with `errMsg` only when no response arrives. */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
@@ -31,7 +50,10 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
   }
   try {
-    const res = await fetch(req.url, { method: req.method, headers: header, body, signal: controller.signal })
+    const send = () => fetch(req.url, { method: req.method, headers: header, body, signal: controller.signal })
+    const early = takeEarlyReply(req)
+    // the starter's reply keeps this call's time-out; had it failed, the call is sent as usual
+    const res = await (early ? Promise.race([early.catch(send), whenAborted(controller.signal)]) : send())
     const text = await res.text()
     const headers: Record<string, string> = {}
     res.headers.forEach((value, key) => (headers[key] = value))
