@@ -3,7 +3,7 @@
 // fetches them beside the entry instead of one after another.
 import { relative } from 'node:path'
 import type { Plugin } from 'vite'
-import { MERCHANT_DETAIL_PATH } from '../src/common/api/merchant.ts'
+import { merchantDetailPath, messagePath, ORDER_PAGE_SIZE, orderListPath, SYSTEM_NEWS } from '../src/common/api/addresses.ts'
 import { bannerUrls } from '../src/pages/home/home.ts'
 import { readSettings } from '../src/settings.ts'
 
@@ -30,16 +30,19 @@ export interface RouteChunkMap {
   c?: string
   /** the platform server's address, for the early calls */
   s?: string
-  /** route to its screen's first call, sent by the starter: [path, the address's query member it passes on, the reply's picture] */
-  d?: Record<string, [string, string, string]>
+  /** route to its screen's first call, sent by the starter: [address, the reply's member naming a picture to fetch at once] */
+  d?: Record<string, [string, string]>
 }
 
 /**
- * The first call of a screen opened by address that the starter sends before the app runs, when the
- * address alone makes it: the merchant page's record. The app's own identical call takes its reply.
+ * The first call of a screen opened by address that the starter sends before the app runs, written by the
+ * app's own address builders: "{id}" stands for the address's `id`, "{user}" for the stored user's id, and
+ * a call whose stand-in has no value is left to the app. The app's own identical call takes the reply.
  */
-const EARLY_CALLS: Record<string, [string, string, string]> = {
-  'pages/detail/detailView': [MERCHANT_DETAIL_PATH, 'id', 'homepage'],
+const EARLY_CALLS: Record<string, [string, string]> = {
+  'pages/detail/detailView': [merchantDetailPath('{id}'), 'homepage'],
+  'pages/order/order': [orderListPath('userAllOrder', { pageSize: ORDER_PAGE_SIZE, pageNum: 1, userId: '{user}' }), ''],
+  'pages/messagePage/message': [messagePath({ ...SYSTEM_NEWS, pageNum: 1 }), ''],
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'

@@ -1,7 +1,26 @@
 // The built page's Content-Security-Policy: in force, and the screens opened by address start
-// their own chunks beside the entry under it.
-import { expect } from '@playwright/test'
+// their own chunks beside the entry, and their first calls before it, under it.
+import { expect, type Page } from '@playwright/test'
 import { allowSignIn, openApp, SERVER, shot, test, visiblePage } from './helpers'
+
+/** The addresses of the calls the page sends to one path of the server, as they go. */
+function callsTo(page: Page, path: string): string[] {
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(SERVER + path)) calls.push(r.url())
+  })
+  return calls
+}
+
+/** Whether the page's first call to `url` went out before its entry script had even arrived: the starter's. */
+function sentByStarter(page: Page, url: string): Promise<boolean> {
+  return page.evaluate((url) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const call = entries.find((e) => e.name === url)
+    const entry = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name))
+    return !!call && !!entry && call.startTime < entry.responseEnd
+  }, url)
+}
 
 test.describe('content security policy', () => {
   test('an injected inline script does not run and another origin is not reached', async ({ page, cspViolations }) => {
@@ -51,10 +70,7 @@ test.describe('content security policy', () => {
   }
 
   test("a merchant link's record call goes out from the starter, and the app takes its reply and draws that record", async ({ page }) => {
-    const calls: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/wechat/merchant/merchantDetail')) calls.push(r.url())
-    })
+    const calls = callsTo(page, '/wechat/merchant/merchantDetail')
     await openApp(page, '/pages/detail/detailView?id=2')
     await allowSignIn(page)
     await expect(page.locator('.detail__name')).not.toBeEmpty()
@@ -63,7 +79,29 @@ test.describe('content security policy', () => {
     expect(named).toBe((record as { data: { merchantName: string } }).data.merchantName)
     // the app's own call took the starter's reply; only the sign-in's second read may add one
     expect(calls[0]).toBe(`${SERVER}/wechat/merchant/merchantDetail?id=2`)
+    expect(await sentByStarter(page, calls[0]!)).toBe(true)
     expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
+  })
+
+  test("a returning shopper's orders and messages tabs by address: their first calls go out from the starter and are taken", async ({
+    page,
+  }) => {
+    await openApp(page)
+    await allowSignIn(page)
+    await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
+    // leaving the page stores the signed-in user, as the phone does when the app goes to the background
+    const storedId = () => page.evaluate(() => String(JSON.parse(localStorage.getItem('user') ?? '{}').id))
+    for (const [path, call, drawn] of [
+      ['/pages/order/order', '/wechat/order/userAllOrder?pageSize=20&pageNum=1&userId=', '.order-page__tabs'],
+      ['/pages/messagePage/message', '/wechat/message/getMessage?pageSize=40&pageNum=1&type=0', '.message-item'],
+    ] as const) {
+      const calls = callsTo(page, call.split('?')[0]!)
+      await openApp(page, path)
+      await expect(visiblePage(page).locator(drawn).first()).toBeVisible()
+      expect(calls[0]).toBe(SERVER + call + (call.endsWith('=') ? await storedId() : ''))
+      expect(await sentByStarter(page, calls[0]!)).toBe(true)
+      expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
+    }
   })
 
   test('the map, the merchant page and the payment screen draw without a violation', async ({ page }) => {

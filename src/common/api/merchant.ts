@@ -3,6 +3,7 @@ import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
 import type { MerchantDetailRecord, MerchantListRecord } from './contract'
 import { isRecord, readId, readNumber, readPicture, readText, readWhole, type WireFields } from './decode'
+import { merchantDetailPath } from './addresses'
 import { decodeRows, type PagedReply, pagedReply, received } from './paged'
 
 /** A merchant as the lists, the map and the merchant page read it. */
@@ -122,12 +123,9 @@ export async function findMerchantListByDistance(
 /** What the merchant-detail call brought: the record, or the refusal's words when none came. */
 type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
 
-/** The merchant-detail call's path; its one query member is `id`. */
-export const MERCHANT_DETAIL_PATH = '/wechat/merchant/merchantDetail'
-
 /** One merchant's record. */
 export async function merchantDetail(request: RequestClient, context: RequestContext, id: string): Promise<MerchantDetailReply> {
-  const reply = await received(request.get(context, MERCHANT_DETAIL_PATH + '?' + encodeQuery({ id })))
+  const reply = await received(request.get(context, merchantDetailPath(id)))
   // a record without an id is no merchant: nothing could be paid or queued there
   if (isRecord(reply.data) && readId(reply.data.id) !== '') return { merchant: decodeMerchantDetail(reply.data) }
   // a success's message ("success") says nothing about the missing record

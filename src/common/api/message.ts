@@ -2,6 +2,7 @@
 import type { RequestClient, RequestContext } from '../request'
 import type { MessageRecord } from './contract'
 import { readId, readText, type WireFields } from './decode'
+import { messagePath } from './addresses'
 import { type PagedReply, pagedReply } from './paged'
 
 /** One message of the platform; read-only. */
@@ -21,14 +22,11 @@ export function decodeMessage(r: WireFields<MessageRecord>): MessageItem {
   }
 }
 
-/** A page of messages of one type (0 system, 1 new shops); the parameters go as the data record. */
+/** A page of messages of one type (0 system, 1 new shops). */
 export function getMessage(
   request: RequestClient,
   context: RequestContext,
   q: { pageSize: number; pageNum: number; type: number },
 ): Promise<PagedReply<MessageItem>> {
-  return pagedReply(
-    request.get(context, '/wechat/message/getMessage', { pageSize: q.pageSize, pageNum: q.pageNum, type: q.type }),
-    decodeMessage,
-  )
+  return pagedReply(request.get(context, messagePath(q)), decodeMessage)
 }

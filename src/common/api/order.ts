@@ -1,8 +1,8 @@
 // The order calls and their records: the orders screen's rows, a merchant's queue, one merchant's orders.
 import type { RequestClient, RequestContext } from '../request'
-import { encodeQuery } from '../query'
 import type { OrderSummaryRecord, QueueRecord, ShopperOrderRecord } from './contract'
 import { readId, readNumber, readPicture, readText, type WireFields } from './decode'
+import { orderListPath } from './addresses'
 import { type PagedReply, pagedReply } from './paged'
 
 /** One row of an order list: one merchant with the shopper's orders there. */
@@ -84,10 +84,7 @@ export interface OrderPageQuery {
 type OrderCall<T> = (request: RequestClient, context: RequestContext, q: OrderPageQuery) => Promise<PagedReply<T>>
 
 function orderCall<T>(call: string, decode: (r: Record<string, unknown>) => T): OrderCall<T> {
-  return (request, context, q) => {
-    const query = encodeQuery({ pageSize: q.pageSize, pageNum: q.pageNum, merchantId: q.merchantId, userId: q.userId })
-    return pagedReply(request.get(context, `/wechat/order/${call}?` + query), decode)
-  }
+  return (request, context, q) => pagedReply(request.get(context, orderListPath(call, q)), decode)
 }
 
 /** The orders screen's three lists, by merchant: all, awaiting reward, rewarded. */

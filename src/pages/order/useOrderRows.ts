@@ -1,5 +1,6 @@
 // The order lists' shared rules: 20 rows a page for the signed-in user, page 1 again after a sign-in.
 import type { Ref } from 'vue'
+import { ORDER_PAGE_SIZE } from '../../common/api/addresses'
 import type { OrderPageQuery } from '../../common/api/order'
 import type { PagedReply } from '../../common/api/paged'
 import { useStore } from '../../common/services'
@@ -12,7 +13,7 @@ export function useOrderRows<T>(
 ): List<T> {
   const store = useStore()
   return useList<T>({
-    pageSize: 20,
+    pageSize: ORDER_PAGE_SIZE,
     rows: options.rows,
     reloadOnSignIn: true,
     load: (pageNum, pageSize) => load({ pageSize, pageNum, merchantId: options.merchantId?.value, userId: store.user.id }),
