@@ -143,6 +143,19 @@ test.describe('a screen that did not load', () => {
     await expect(visiblePage(page).locator('.lv-page__body > :not(.lv-refresh)').first()).toBeVisible()
     await expect(offlineLine(page)).toHaveCount(0)
   })
+
+  test('an app that did not arrive says so on the launch picture, offers "重试" and starts once it comes', async ({ page }) => {
+    await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
+    await page.goto('/')
+    const failed = page.locator('#launch').getByRole('alert')
+    await expect(failed).toContainText('页面加载失败,请检查网络后重试')
+    await expect(failed.getByRole('button', { name: '重试' })).toBeFocused()
+    await shot(page, 'launch-failed')
+    await page.unroute('**/assets/index-*.js')
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect(page.locator('#launch')).toHaveCount(0)
+    await expect(tabs(page)).toHaveText(['首页', '订单', '扫码', '消息', '个人中心'])
+  })
 })
 
 test.describe('a new build deployed over the old one', () => {
