@@ -82,6 +82,14 @@ describe('useList', () => {
     ],
     ['the older of two replace-loads never overwrites the newer', {}, ['start', 'reload', '2:new', '1:old'], { rows: ['new'] }],
     [
+      'the older of two replace-loads answered first shows until the newer comes, the indicators on',
+      {},
+      ['start', 'reload', '1:old'],
+      { rows: ['old'], loading: true },
+    ],
+    ['and the newer one then replaces it', {}, ['start', 'reload', '1:old', '2:new'], { rows: ['new'], loading: false }],
+    ['a load from before a reset never shows, even answered first', {}, ['start', 'reset', 'reload', '1:a'], { rows: [] }],
+    [
       'a failed page does not hold back the next one, and is skipped',
       {},
       ['start', '1:a', 'bottom', 'bottom', '3:c', '2!'],

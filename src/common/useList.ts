@@ -1,6 +1,7 @@
-// The machinery of every paged list: the page counter, replace or append in sending order, dropping
-// what a later replace-load superseded, the indicators, the pull-down and reach-bottom hooks, and the
-// reload after a sign-in. Each screen passes its own rules as options.
+// The machinery of every paged list: the page counter, replace or append in sending order, each reply
+// applied as it arrives but never over a newer one (a page of a list a later replace-load superseded is
+// dropped), the indicators, the pull-down and reach-bottom hooks, and the reload after a sign-in. Each
+// screen passes its own rules as options.
 import { onBeforeUnmount, type Ref, ref, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, usePage } from '../platform/hooks'
 import { LoadFailure, type PagedReply } from './api/paged'
@@ -54,6 +55,8 @@ interface Slot<T> {
   mode: 'replace' | 'append'
   done: boolean
   rows: T[] | undefined
+  /** which replace-load's list this slot belongs to, in sending order */
+  generation: number
 }
 
 /** Makes a list on the current page. */
@@ -68,12 +71,25 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   let alive = true
   // loads in sending order; a replace-load or a reset starts a new queue, so older replies find theirs gone
   let queue: Slot<T>[] = []
+  let generation = 0
+  // the newest replace-load whose rows are shown, and the first one after the last reset
+  let shown = 0
+  let sinceReset = 1
 
   function flush(): void {
     while (queue[0]?.done) {
       const slot = queue.shift() as Slot<T>
-      if (slot.rows) rows.value = slot.mode === 'replace' ? slot.rows : [...rows.value, ...slot.rows]
+      if (!slot.rows) continue
+      if (slot.mode === 'replace') shown = slot.generation
+      rows.value = slot.mode === 'replace' ? slot.rows : [...rows.value, ...slot.rows]
     }
+  }
+
+  /** An older replace-load answered before the newer ones: its rows show until theirs come. */
+  function early(slot: Slot<T>): void {
+    if (slot.mode !== 'replace' || !slot.rows || slot.generation <= shown || slot.generation < sinceReset) return
+    shown = slot.generation
+    rows.value = slot.rows
   }
 
   function finish(seq: number, failed: boolean): boolean {
@@ -88,8 +104,11 @@ export function useList<T>(options: ListOptions<T>): List<T> {
 
   async function send(pageNum: number, mode: Slot<T>['mode'], refreshing: boolean): Promise<void> {
     if (options.oneAtATime && running > 0) return
-    if (mode === 'replace') queue = []
-    const slot: Slot<T> = { mode, done: false, rows: undefined }
+    if (mode === 'replace') {
+      queue = []
+      generation++
+    }
+    const slot: Slot<T> = { mode, done: false, rows: undefined, generation }
     queue.push(slot)
     const mine = queue
     const seq = ++sent
@@ -112,7 +131,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     if (mine === queue) {
       flush()
       if (slot.rows && options.advance === 'applied') next = pageNum + 1
-    }
+    } else early(slot)
     if (finish(seq, failed) && failed) options.onFailed?.(failure)
   }
 
@@ -132,6 +151,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     more: () => load(next, 'append'),
     reset() {
       queue = []
+      sinceReset = generation + 1
       rows.value = []
     },
   }
