@@ -1,29 +1,11 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { allowSignIn, openApp, payAtStandIn, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
 
 /** Waits for a toast with the text (the previous one may still be fading out). */
 async function toastShows(page: Page, text: string): Promise<void> {
   await expect(page.locator('.lv-toast', { hasText: text })).toBeVisible()
 }
 const entries = (page: Page) => visiblePage(page).locator('.center__entry')
-
-/** Pays a merchant through the stand-in as the simulator would, so the centre has amounts to show. */
-async function payAtStandIn(request: APIRequestContext, user: { id: number; openIdApp: string }, fen: number): Promise<void> {
-  for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (
-      await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 } })
-    ).json()
-    if (order.code !== 0) continue
-    const pay = await (
-      await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
-    ).json()
-    expect(pay.code).toBe(0)
-    const notify = await (await request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })).json()
-    expect(notify.code).toBe(0)
-    return
-  }
-  throw new Error('no merchant of the stand-in took the order')
-}
 
 test.describe('the personal centre', () => {
   test('signs in from the centre, shows the amounts, binds a phone, sends feedback and an application', async ({ page, request }) => {

@@ -1,16 +1,7 @@
 // The built page's Content-Security-Policy: in force, and the screens opened by address start
 // their own chunks beside the entry, and their first calls before it, under it.
 import { expect, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, test, visiblePage } from './helpers'
-
-/** The addresses of the calls the page sends to one path of the server, as they go. */
-function callsTo(page: Page, path: string): string[] {
-  const calls: string[] = []
-  page.on('request', (r) => {
-    if (r.url().startsWith(SERVER + path)) calls.push(r.url())
-  })
-  return calls
-}
+import { allowSignIn, openApp, requestsTo, SERVER, shot, test, visiblePage } from './helpers'
 
 /** Whether the page's first call to `url` went out before its entry script had even arrived: the starter's. */
 function sentByStarter(page: Page, url: string): Promise<boolean> {
@@ -70,7 +61,7 @@ test.describe('content security policy', () => {
   }
 
   test("a merchant link's record call goes out from the starter, and the app takes its reply and draws that record", async ({ page }) => {
-    const calls = callsTo(page, '/wechat/merchant/merchantDetail')
+    const calls = requestsTo(page, SERVER + '/wechat/merchant/merchantDetail')
     await openApp(page, '/pages/detail/detailView?id=2')
     await allowSignIn(page)
     await expect(page.locator('.detail__name')).not.toBeEmpty()
@@ -78,8 +69,8 @@ test.describe('content security policy', () => {
     const record = await (await page.request.get(`${SERVER}/wechat/merchant/merchantDetail?id=2`)).json()
     expect(named).toBe((record as { data: { merchantName: string } }).data.merchantName)
     // the app's own call took the starter's reply; only the sign-in's second read may add one
-    expect(calls[0]).toBe(`${SERVER}/wechat/merchant/merchantDetail?id=2`)
-    expect(await sentByStarter(page, calls[0]!)).toBe(true)
+    expect(calls[0]?.url()).toBe(`${SERVER}/wechat/merchant/merchantDetail?id=2`)
+    expect(await sentByStarter(page, calls[0]!.url())).toBe(true)
     expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
   })
 
@@ -95,11 +86,11 @@ test.describe('content security policy', () => {
       ['/pages/order/order', '/wechat/order/userAllOrder?pageSize=20&pageNum=1&userId=', '.order-page__tabs'],
       ['/pages/messagePage/message', '/wechat/message/getMessage?pageSize=40&pageNum=1&type=0', '.message-item'],
     ] as const) {
-      const calls = callsTo(page, call.split('?')[0]!)
+      const calls = requestsTo(page, SERVER + call.split('?')[0]!)
       await openApp(page, path)
       await expect(visiblePage(page).locator(drawn).first()).toBeVisible()
-      expect(calls[0]).toBe(SERVER + call + (call.endsWith('=') ? await storedId() : ''))
-      expect(await sentByStarter(page, calls[0]!)).toBe(true)
+      expect(calls[0]?.url()).toBe(SERVER + call + (call.endsWith('=') ? await storedId() : ''))
+      expect(await sentByStarter(page, calls[0]!.url())).toBe(true)
       expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
     }
   })

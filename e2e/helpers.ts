@@ -1,5 +1,5 @@
 // What every road needs: open the app, answer WeChat's sheets, keep screenshots to look at.
-import { expect, type Page, type APIRequestContext, test as base } from '@playwright/test'
+import { expect, type Page, type APIRequestContext, type Request, test as base } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 
 /**
@@ -64,4 +64,31 @@ export async function smsCode(request: APIRequestContext, phoneNumber: string): 
   const code = typeof body.data === 'string' ? body.data : body.data?.code
   if (!code) throw new Error(`no SMS code for ${phoneNumber}: ${JSON.stringify(body)}`)
   return code
+}
+
+/** The requests the page sends whose address contains `part`, as they go. */
+export function requestsTo(page: Page, part: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(part)) seen.push(r)
+  })
+  return seen
+}
+
+/** Pays a merchant through the stand-in as the simulator would, so the screens have orders to show; the merchant's id. */
+export async function payAtStandIn(request: APIRequestContext, user: { id: number; openIdApp: string }, fen: number): Promise<number> {
+  for (let merchantId = 1; merchantId <= 10; merchantId++) {
+    const order = await (
+      await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 } })
+    ).json()
+    if (order.code !== 0) continue
+    const pay = await (
+      await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
+    ).json()
+    expect(pay.code).toBe(0)
+    const notify = await (await request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })).json()
+    expect(notify.code).toBe(0)
+    return merchantId
+  }
+  throw new Error('no merchant of the stand-in took the order')
 }

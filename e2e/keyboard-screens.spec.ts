@@ -3,7 +3,7 @@
 // stays a button that says what it waits for.
 import { expect, test, type Locator } from '@playwright/test'
 import { consentGiven, settled, tabTo } from './a11y'
-import { openApp, SERVER, title, visiblePage } from './helpers'
+import { openApp, payAtStandIn, title, visiblePage } from './helpers'
 
 /** The focused element draws an outline of some width. */
 async function ringShows(target: Locator): Promise<boolean> {
@@ -40,17 +40,7 @@ test('merchant cards and order rows open from the keyboard; focus rings survive 
   await expect(visiblePage(page).locator('.detail__pay')).toBeEnabled()
 
   // a paid order gives the orders tab a row to open
-  for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (
-      await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 1200, type: 1 } })
-    ).json()
-    if (order.code !== 0) continue
-    const pay = await (
-      await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
-    ).json()
-    await page.request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })
-    break
-  }
+  await payAtStandIn(page.request, user, 1200)
   await openApp(page, '/pages/order/order')
   const row = visiblePage(page).locator('button.order-row').first()
   await expect(row).toBeVisible()

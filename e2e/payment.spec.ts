@@ -1,11 +1,11 @@
 // The payment road: a merchant card opens its page, the payment screen pays through the WeChat
 // cashier (cancelled once, then paid), a far shopper is refused, a complaint is sent; and the
 // scanner without a camera reads the code from a picture. The camera road is payment-scan.spec.ts.
-import { expect, type Page, type Request } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage, test } from './helpers'
+import { allowSignIn, openApp, requestsTo, SERVER, shot, title, visiblePage, test } from './helpers'
 
 // the phone's West Lake position as the app sends it (GCJ-02)
 const NEAR = 'latitude=30.2737&longitude=120.1552'
@@ -78,14 +78,6 @@ async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumvey:wechat-sim:consent', 'true'))
 }
 
-function posted(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes(path)) seen.push(r)
-  })
-  return seen
-}
-
 test.describe('merchant page, payment and complaint', () => {
   test('a card opens the merchant; a cancelled cashier stays, a paid one opens the orders tab; a complaint goes back', async ({ page }) => {
     test.setTimeout(120_000)
@@ -146,7 +138,7 @@ test.describe('merchant page, payment and complaint', () => {
     await look(page, 'payment-screen')
 
     // cancelled at the cashier: the screen stays as it was
-    const orders = posted(page, '/wechat/order/createOrder')
+    const orders = requestsTo(page, '/wechat/order/createOrder')
     await pay.getByRole('button', { name: '确认购买并支付' }).click()
     const cashier = page.getByRole('dialog', { name: '微信支付' })
     await expect(cashier.locator('.wx-cashier__amount')).toHaveText('￥12.50')
@@ -179,7 +171,7 @@ test.describe('merchant page, payment and complaint', () => {
     await licence.click()
     await expect(licence).toHaveCount(0)
 
-    const feedback = posted(page, '/wechat/feedBack/saveFeedBack')
+    const feedback = requestsTo(page, '/wechat/feedBack/saveFeedBack')
     await complaint.locator('#complaint-phone').fill('13812345678')
     await complaint.locator('#complaint-comment').fill('收银时多收了费用')
     await look(page, 'payment-complaint')
@@ -257,7 +249,7 @@ test.describe('merchant page, payment and complaint', () => {
   test("a shopper beyond the merchant's paying distance is refused before any order", async ({ page }) => {
     const far = (await nearby(page, 60)).find((m) => !m.closed && m.detail.paymentDistance === 500 && m.distance > 1500)
     expect(far, 'a merchant with a 500 m limit well away from West Lake').toBeDefined()
-    const orders = posted(page, '/wechat/order/createOrder')
+    const orders = requestsTo(page, '/wechat/order/createOrder')
     await openApp(page, `/pages/detail/detailView?id=${far!.id}`)
     await allowSignIn(page)
     await expect(visiblePage(page).locator('.detail__name')).toHaveText(far!.merchantName)
@@ -341,7 +333,7 @@ test.describe('merchant page, payment and complaint', () => {
     if (await locate.isVisible()) await locate.click()
     await pay.locator('#pay-amount').fill('8')
     await pay.locator('.pay__check').check()
-    const orders = posted(page, '/wechat/order/createOrder')
+    const orders = requestsTo(page, '/wechat/order/createOrder')
     await pay.getByRole('button', { name: '确认购买并支付' }).click()
     // the id is one value all the way: the stand-in refuses it as no merchant id
     await expect(toast(page)).toHaveText('订单创建失败!请稍候再试')

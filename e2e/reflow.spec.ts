@@ -1,7 +1,7 @@
 // Every screen at a phone's width, at 320 px, and with the text twice as large: nothing may run past
 // the right edge, and a screenshot of each is kept to look at.
 import { expect, test, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage } from './helpers'
+import { allowSignIn, openApp, payAtStandIn, shot, title, visiblePage } from './helpers'
 
 interface Mode {
   name: string
@@ -15,22 +15,6 @@ const MODES: readonly Mode[] = [
   { name: '320', width: 320, text: 1 },
   { name: 'text200', width: 390, text: 2 },
 ]
-
-/** A paid order for the shopper, so the order lists, the queue and the order detail have rows. */
-async function payOnce(page: Page, user: { id: number; openIdApp: string }): Promise<number> {
-  for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (
-      await page.request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: 2850, type: 1 } })
-    ).json()
-    if (order.code !== 0) continue
-    const pay = await (
-      await page.request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 } })
-    ).json()
-    await page.request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })
-    return merchantId
-  }
-  throw new Error('no merchant of the stand-in took the order')
-}
 
 /** Widths of the visible page's elements that run past its right edge. */
 async function overflowing(page: Page): Promise<string[]> {
@@ -57,7 +41,7 @@ for (const mode of MODES) {
     await openApp(page)
     await allowSignIn(page)
     await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
-    const merchantId = await payOnce(page, (await (await saved).json()).data)
+    const merchantId = await payAtStandIn(page.request, (await (await saved).json()).data, 2850)
 
     const screens: Array<[string, string]> = [
       ['home', '/'],

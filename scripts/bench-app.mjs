@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { buildFor } from './build-for.mjs'
-import { findChromium } from './chromium.mjs'
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 import { lighthouseScores } from './bench-lighthouse.mjs'
 import { appendCost, largestContent, tapToDrawn } from './bench-page.mjs'
 import { startStandIn } from './stand-in.mjs'
@@ -135,14 +135,7 @@ export async function startStage(outDir, appPort, serverPort) {
   })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
   return {
     browser,

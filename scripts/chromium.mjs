@@ -2,6 +2,16 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+/** The flags the browser tests and the benchmark start it with: nothing of its own on the network or the GPU. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 /** The Chromium executable, or undefined when there is none. */
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH
