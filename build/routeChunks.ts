@@ -95,7 +95,7 @@ function launchBanner(html: string, banner: string): string {
 /**
  * Fills the starter's placeholder in index.html with the built map (an empty one in development), and the
  * launch picture's banner, before the page's own addresses are read (an outside one is left as it is).
- * The first tab's entry is its first banner, its largest content, which the entry would find late.
+ * The first tab's map entry is its first banner, its largest content, which the entry would find late.
  */
 export function routeChunks(): Plugin[] {
   let srcDir = 'src'

@@ -9,6 +9,7 @@ import { buildFor } from '../scripts/build-for.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 // @ts-expect-error plain ES module of ours
 import { serveStatic } from '../scripts/static-server.mjs'
+import { settled } from './a11y'
 import { allowSignIn, openApp, SERVER, shot, test, title, visiblePage } from './helpers'
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310)
@@ -90,6 +91,7 @@ test.describe('offline, after one online visit', () => {
     await expect(visiblePage(page).locator('.lv-titlebar__back')).toBeVisible()
     await expect(visiblePage(page).locator('.lv-page__failed')).toHaveCount(0)
     await expect(offlineLine(page)).toBeVisible()
+    await settled(page)
     await shot(page, 'offline-merchant')
 
     // kept by the worker, not only by the browser's cache
