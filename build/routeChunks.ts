@@ -4,7 +4,9 @@
 import { relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { merchantDetailPath, messagePath, ORDER_PAGE_SIZE, orderListPath, SYSTEM_NEWS } from '../src/common/api/addresses.ts'
+import { hotlineText } from '../src/pages/center/center.ts'
 import { bannerUrls } from '../src/pages/home/home.ts'
+import { scanLogo } from '../src/pages/scan/scan.ts'
 import { readSettings } from '../src/settings.ts'
 
 /** What the map needs of a bundled chunk. */
@@ -30,24 +32,26 @@ export interface RouteChunkMap {
   c?: string
   /** the platform server's address, for the early calls */
   s?: string
-  /** route to its screen's first call, sent by the starter: [address, the reply's member naming a picture to fetch at once] */
-  d?: Record<string, [string, string]>
+  /** route to its screen's first call, sent by the starter */
+  d?: Record<string, string>
 }
 
 /**
  * The first call of a screen opened by address that the starter sends before the app runs, written by the
  * app's own address builders: "{id}" stands for the address's `id`, "{user}" for the stored user's id, and
- * a call whose stand-in has no value is left to the app. The app's own identical call takes the reply.
+ * a call whose stand-in has no value is left to the app. The app's own identical call takes the reply, and
+ * the screen's launch picture shows what of it the screen shows first (its parts named by data-early).
  */
-const EARLY_CALLS: Record<string, [string, string]> = {
-  'pages/detail/detailView': [merchantDetailPath('{id}'), 'homepage'],
-  'pages/order/order': [orderListPath('userAllOrder', { pageSize: ORDER_PAGE_SIZE, pageNum: 1, userId: '{user}' }), ''],
-  'pages/messagePage/message': [messagePath({ ...SYSTEM_NEWS, pageNum: 1 }), ''],
+const EARLY_CALLS: Record<string, string> = {
+  'pages/detail/detailView': merchantDetailPath('{id}'),
+  'pages/order/order': orderListPath('userAllOrder', { pageSize: ORDER_PAGE_SIZE, pageNum: 1, userId: '{user}' }),
+  'pages/messagePage/message': messagePath({ ...SYSTEM_NEWS, pageNum: 1 }),
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'
-// the first tab's launch picture shows its first banner
-const BANNER_PLACEHOLDER = '__FIRST_BANNER__'
+const FIRST_TAB = 'pages/home/home'
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The chunk's own file, the chunks it imports, and their styles, each once. */
 function closure(start: string, chunks: Map<string, ChunkInfo>): string[] {
@@ -87,30 +91,37 @@ export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMa
   return map
 }
 
-/** The first tab's launch picture shows its first banner, its largest content; with none set, no picture. */
-function launchBanner(html: string, banner: string): string {
-  return html.replace(` src="${BANNER_PLACEHOLDER}"`, banner === '' ? '' : ` src="${banner}"`)
+/** What the launch pictures show of the settings: the first banner (with none set, no picture), the scan tab's logo, the hotline. */
+export function launchSettings(html: string, values: { banner: string; logo: string; hotline: string }): string {
+  return html
+    .replace(' src="__FIRST_BANNER__"', values.banner === '' ? '' : ` src="${escapeHtml(values.banner)}"`)
+    .replace('__SCAN_LOGO__', escapeHtml(values.logo))
+    .replace('__HOTLINE__', escapeHtml(values.hotline))
 }
 
 /**
  * Fills the starter's placeholder in index.html with the built map (an empty one in development), and the
- * launch picture's banner, before the page's own addresses are read (an outside one is left as it is).
+ * launch pictures' settings, before the page's own addresses are read (an outside one is left as it is).
  * The first tab's map entry is its first banner, its largest content, which the entry would find late.
  */
 export function routeChunks(): Plugin[] {
   let srcDir = 'src'
-  let banner = ''
+  let launch = { banner: '', logo: '', hotline: '' }
   let server = ''
   return [
     {
-      name: 'lumvey:launch-banner',
+      name: 'lumvey:launch-pictures',
       configResolved(config) {
         srcDir = `${config.root}/src`
         const settings = readSettings(config.env)
-        banner = bannerUrls(settings.pictureHost)[0] ?? ''
+        launch = {
+          banner: bannerUrls(settings.pictureHost)[0] ?? '',
+          logo: scanLogo(settings.pictureHost),
+          hotline: hotlineText(settings.hotline),
+        }
         server = settings.serverUrl
       },
-      transformIndexHtml: { order: 'pre', handler: (html) => launchBanner(html, banner) },
+      transformIndexHtml: { order: 'pre', handler: (html) => launchSettings(html, launch) },
     },
     {
       name: 'lumvey:route-chunks',
@@ -121,7 +132,7 @@ export function routeChunks(): Plugin[] {
             c.type === 'chunk' ? [{ ...c, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
           )
           const map = routeChunkMap(chunks, srcDir)
-          if (ctx.bundle && banner !== '') map.r[''] = [map.f.push(banner) - 1]
+          if (ctx.bundle && launch.banner !== '') map.r[FIRST_TAB] = [map.f.push(launch.banner) - 1]
           // the starter runs the entry, so that the launch picture can draw its banner first
           const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
           const entry = ctx.bundle ? entryTag.exec(html)?.[1] : undefined

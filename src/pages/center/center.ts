@@ -12,6 +12,11 @@ export function hotlineLabel(hotline: string): string {
   return d.length === 10 ? `${d.slice(0, 3)}-${d.slice(3, 7)}-${d.slice(7)}` : hotline
 }
 
+/** The hotline's entry, as the menu and the launch picture write it. */
+export function hotlineText(hotline: string): string {
+  return '代理加盟热线 ' + hotlineLabel(hotline)
+}
+
 /** The first menu entry: the bound number, or the invitation to bind one. */
 export function phoneLabel(phone: unknown): string {
   const text = readText(phone).trim()
