@@ -1,8 +1,10 @@
 // A small static server for the production build: history-mode fallback to index.html,
-// long caching for hashed assets. Used by the end-to-end tests and the benchmark.
-import { createReadStream, existsSync, statSync } from 'node:fs'
+// long caching for hashed assets, text gzipped as any real host sends it. Used by the end-to-end
+// tests and the benchmark.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +22,19 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
   '.woff2': 'font/woff2',
+}
+
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg'])
+
+// gzipped once per file and version
+const zipped = new Map()
+function gzipped(file) {
+  const version = statSync(file).mtimeMs
+  const kept = zipped.get(file)
+  if (kept?.version === version) return kept.body
+  const body = gzipSync(readFileSync(file))
+  zipped.set(file, { version, body })
+  return body
 }
 
 /** Serves `dir` on 127.0.0.1:`port`; `extra(req, res)` may answer a request first (returns true). */
@@ -45,10 +60,18 @@ export function serveStatic(dir, port, extra) {
       file = index
     }
     const hashed = file.includes(`${join(root, 'assets')}`)
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    })
+    }
+    if (TEXT.has(extname(file))) {
+      headers.Vary = 'Accept-Encoding'
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' }).end(gzipped(file))
+        return
+      }
+    }
+    res.writeHead(200, headers)
     createReadStream(file).pipe(res)
   })
   return new Promise((ok, fail) => {
