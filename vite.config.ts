@@ -2,11 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp } from './build/csp.ts'
 import { installedApp } from './build/installedApp.ts'
+import { pageMinify } from './build/pageMinify.ts'
 import { preconnect } from './build/preconnect.ts'
 import { routeChunks } from './build/routeChunks.ts'
 
 export default defineConfig({
-  plugins: [vue(), routeChunks(), preconnect(), installedApp(), csp()],
+  plugins: [vue(), routeChunks(), preconnect(), installedApp(), pageMinify(), csp()],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',

@@ -140,7 +140,10 @@ export function routeChunks(): Plugin[] {
             map.e = entry
             map.s = server
             map.d = EARLY_CALLS
-            html = html.replace(entryTag, '')
+            // fetched from the page's head as it is parsed; the starter runs it
+            html = html.replace(entryTag, (tag) =>
+              tag.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '<link rel="modulepreload" crossorigin href="$1">'),
+            )
           }
           // only preloaded here: as a stylesheet of the page it would hold back the launch picture's first frame
           const styleTag = /<link rel="stylesheet" crossorigin href="([^"]+)">/

@@ -110,8 +110,10 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await page.route(`${SERVER}/wechat/merchant/merchantDetail**`, (route) =>
       route.fulfill({ json: { code: 0, message: '', data: { id: 7, merchantName: '<b>七号</b>', homepage: 'javascript:alert(1)' } } }),
     )
+    // signed in, so that leaving the page stores the shopper and the orders tab's first call goes early
+    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
     await openApp(page)
-    await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
+    await saved
     const calls = requestsTo(page, '/wechat/order/userAllOrder')
     await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
     let replied = page.waitForResponse('**/wechat/order/userAllOrder**')
