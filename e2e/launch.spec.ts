@@ -44,6 +44,18 @@ async function launchPicture(page: Page, path: string): Promise<Part[]> {
   return parts
 }
 
+/**
+ * Signs a shopper in on the first tab and keeps them stored for every later start, as a phone that has
+ * put the app in the background has them (the starter reads the stored shopper for the early calls).
+ */
+async function returningShopper(page: Page): Promise<{ id: number; openIdApp: string }> {
+  const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+  await openApp(page)
+  const user = ((await (await saved).json()) as { data: { id: number; openIdApp: string } }).data
+  await page.addInitScript((stored) => localStorage.setItem('user', stored), JSON.stringify(user))
+  return user
+}
+
 /** Lets the page handle what has arrived and draw. */
 async function afterAFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))))
@@ -59,9 +71,7 @@ test.describe('a screen opened by address draws its launch picture where the scr
 
   test('every tab and the merchant page: the launch picture is the screen before it arrives', async ({ page }) => {
     // a returning shopper with an order, so that the orders tab has its rows and tip
-    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
-    await openApp(page)
-    const merchantId = await payAtStandIn(page.request, (await (await saved).json()).data, 1800)
+    const merchantId = await payAtStandIn(page.request, await returningShopper(page), 1800)
     await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
 
     for (const [path, name] of [
@@ -110,10 +120,7 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await page.route(`${SERVER}/wechat/merchant/merchantDetail**`, (route) =>
       route.fulfill({ json: { code: 0, message: '', data: { id: 7, merchantName: '<b>七号</b>', homepage: 'javascript:alert(1)' } } }),
     )
-    // signed in, so that leaving the page stores the shopper and the orders tab's first call goes early
-    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
-    await openApp(page)
-    await saved
+    await returningShopper(page)
     const calls = requestsTo(page, '/wechat/order/userAllOrder')
     await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
     let replied = page.waitForResponse('**/wechat/order/userAllOrder**')
