@@ -24,11 +24,12 @@ const ROUTES: RouteTable = {
 const screen = (name: string) => () => ({ default: defineComponent({ setup: () => () => h('p', { class: 'screen' }, name) }) })
 const SCREENS = { 'pages/one/one': screen('one'), 'pages/two/two': screen('two'), 'pages/form/form': screen('form') }
 
-async function shell() {
-  history.replaceState(null, '', '/')
+/** The shell opened at `path`; `Shell` a fresh copy of the component where its module's first pass matters. */
+async function shell(path = '/', Shell: typeof AppShell = AppShell) {
+  history.replaceState(null, '', path)
   const navigator = new PageNavigator(ROUTES)
   navigator.start()
-  const wrapper = mount(AppShell, {
+  const wrapper = mount(Shell, {
     props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS },
     attachTo: document.body,
   })
@@ -44,15 +45,7 @@ describe('the shell', () => {
   test("a page opened by address keeps the browser's start, with the first tab under it; the next page takes focus", async () => {
     // the shell's first pass, from a fresh start of the module
     vi.resetModules()
-    const Shell = (await import('./AppShell.vue')).default
-    history.replaceState(null, '', '/pages/form/form')
-    const navigator = new PageNavigator(ROUTES)
-    navigator.start()
-    const wrapper = mount(Shell, {
-      props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS },
-      attachTo: document.body,
-    })
-    await flush()
+    const { wrapper, navigator } = await shell('/pages/form/form', (await import('./AppShell.vue')).default)
     expect(wrapper.findAll('.screen').map((e) => e.text())).toContain('form')
     expect(document.activeElement).toBe(document.body)
     navigator.switchTab('/pages/two/two', 'pages/form/form')
