@@ -133,17 +133,15 @@ export function routeChunks(): Plugin[] {
           )
           const map = routeChunkMap(chunks, srcDir)
           if (ctx.bundle && launch.banner !== '') map.r[FIRST_TAB] = [map.f.push(launch.banner) - 1]
-          // the starter runs the entry, so that the launch picture can draw its banner first
-          const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
+          // the starter runs the entry, so that the launch picture can draw its largest content first; the
+          // page's head only fetches it
+          const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/
           const entry = ctx.bundle ? entryTag.exec(html)?.[1] : undefined
           if (entry) {
             map.e = entry
             map.s = server
             map.d = EARLY_CALLS
-            // fetched from the page's head as it is parsed; the starter runs it
-            html = html.replace(entryTag, (tag) =>
-              tag.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '<link rel="modulepreload" crossorigin href="$1">'),
-            )
+            html = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
           }
           // only preloaded here: as a stylesheet of the page it would hold back the launch picture's first frame
           const styleTag = /<link rel="stylesheet" crossorigin href="([^"]+)">/
