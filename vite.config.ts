@@ -5,9 +5,10 @@ import { installedApp } from './build/installedApp.ts'
 import { pageMinify } from './build/pageMinify.ts'
 import { preconnect } from './build/preconnect.ts'
 import { routeChunks } from './build/routeChunks.ts'
+import { startPageFile } from './build/startPage.ts'
 
 export default defineConfig({
-  plugins: [vue(), routeChunks(), preconnect(), installedApp(), pageMinify(), csp()],
+  plugins: [vue(), routeChunks(), preconnect(), installedApp(), pageMinify(), startPageFile(), csp()],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',

@@ -33,9 +33,10 @@ export function installedApp() {
     srcDir: 'src/worker',
     filename: 'sw.ts',
     injectManifest: {
-      // the shell, every screen's chunk and style and our own small pictures, so that every route
-      // opens offline; the scanner's wasm (1 MB) waits until the scanner first asks for it
-      globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,jpg,woff2}', 'static/**/*.{png,svg,jpg}'],
+      // the shell (and its start page, "/" with the worker stopped), every screen's chunk and style and our
+      // own small pictures, so that every route opens offline; the scanner's wasm (1 MB) waits until the
+      // scanner first asks for it
+      globPatterns: ['index.html', 'start.html', 'assets/**/*.{js,css,png,svg,jpg,woff2}', 'static/**/*.{png,svg,jpg}'],
       globIgnores: ['**/*.wasm'],
     },
   })

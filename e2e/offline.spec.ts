@@ -113,6 +113,21 @@ test.describe('offline, after one online visit', () => {
     await page.goto('/')
     await expect(page.locator('#launch')).toHaveCount(0)
     expect(await pageSource(page)).toBe('cache')
+    // the start page, with its starter in a file of its own, drew the first tab's picture and its banner first
+    await expect(page.locator('script[src^="/assets/start-"]')).toHaveCount(1)
+    const drawn = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          new PerformanceObserver((list) =>
+            resolve(
+              list
+                .getEntries()
+                .map((e) => `${(e as unknown as { identifier: string }).identifier} ${(e as unknown as { url: string }).url}`),
+            ),
+          ).observe({ type: 'element', buffered: true }),
+        ),
+    )
+    expect(drawn).toEqual([`launch ${SERVER}/merchant/main0.jpg`])
     await expect(tabs(page)).toHaveText(['首页', '订单', '扫码', '消息', '个人中心'])
     await expect(offlineLine(page)).toHaveText('网络不可用')
     await tabs(page).filter({ hasText: '订单' }).click()

@@ -1,7 +1,8 @@
 // A start without waiting for the worker: the browser itself answers "/" and the chunks from the caches
-// (static routes; a browser without them starts the worker as before). Each version keeps its own copy
-// of the start page, written while it installs and dropped when a newer one takes over, so a start never
-// meets a page of one version with the chunks of another.
+// (static routes; a browser without them starts the worker as before). "/" is then the start page, the shell
+// with the first tab's launch picture already drawn in it. Each version keeps its own copy of it, written while
+// it installs and dropped when a newer one takes over, so a start never meets a page of one version with the
+// chunks of another.
 import { cacheNames } from 'workbox-core'
 import type { PrecacheController, PrecacheEntry } from 'workbox-precaching'
 
@@ -15,10 +16,12 @@ type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) =
 
 const PREFIX = 'lumvey-start-'
 
-/** This version's start cache: named after the shell's revision. */
+const START_PAGE = 'start.html'
+
+/** This version's start cache: named after the start page's revision. */
 export function startCacheName(manifest: readonly (PrecacheEntry | string)[]): string | undefined {
-  const shell = manifest.find((e) => typeof e !== 'string' && e.url === 'index.html')
-  return typeof shell === 'object' && shell.revision ? PREFIX + shell.revision : undefined
+  const page = manifest.find((e) => typeof e !== 'string' && e.url === START_PAGE)
+  return typeof page === 'object' && page.revision ? PREFIX + page.revision : undefined
 }
 
 /**
@@ -41,15 +44,15 @@ export function addStartRoutes(event: InstallWithRoutes, manifest: readonly (Pre
   event.waitUntil(event.addRoutes(rules).catch(() => undefined))
 }
 
-/** Once the precache is in: the shell it holds, stored again as "/". */
+/** Once the precache is in: the start page it holds, stored again as "/". */
 export async function keepStartPage(precache: PrecacheController, manifest: readonly (PrecacheEntry | string)[]): Promise<void> {
   const cacheName = startCacheName(manifest)
-  const key = precache.getCacheKeyForURL('/index.html')
+  const key = precache.getCacheKeyForURL(`/${START_PAGE}`)
   if (!cacheName || !key) return
-  const shell = await (await caches.open(cacheNames.precache)).match(key)
+  const page = await (await caches.open(cacheNames.precache)).match(key)
   // without it the install fails, as it does when the precache is incomplete
-  if (!shell) throw new Error('the shell is not in the precache')
-  await (await caches.open(cacheName)).put(new URL('/', self.location.href).href, shell)
+  if (!page) throw new Error('the start page is not in the precache')
+  await (await caches.open(cacheName)).put(new URL('/', self.location.href).href, page)
 }
 
 /** Once this version has taken over: the start caches of every other version go. */
