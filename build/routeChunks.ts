@@ -49,7 +49,7 @@ const EARLY_CALLS: Record<string, string> = {
 }
 
 const PLACEHOLDER = '__ROUTE_CHUNKS__'
-const FIRST_TAB = 'pages/home/home'
+export const FIRST_TAB = 'pages/home/home'
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 

@@ -5,9 +5,9 @@
 // frame several milliseconds on a slow phone).
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import { FIRST_TAB } from './routeChunks.ts'
 
-export const START_PAGE = 'start.html'
-const FIRST_TAB = 'pages/home/home'
+const START_PAGE = 'start.html'
 
 /** The top-level `<template>` elements of a page, nested ones inside them. */
 function templates(html: string): { start: number; end: number; open: string; content: string }[] {

@@ -22,7 +22,7 @@ const BUDGET = { js: 60 * 1024, css: 12 * 1024, homeRatio: 3, routeRatio: 2, lig
 // medians of that build in this bench, 267, 177 and 281 ms, rounded up to 10 ms)
 const TAP_BUDGET = { card: 270, pay: 180, tab: 290 }
 // more than nine: the medians move with the machine's load
-const RUNS = Number(process.env.BENCH_RUNS ?? 11)
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4410)

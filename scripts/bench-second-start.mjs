@@ -6,7 +6,8 @@ import { newContext, startStage, waitFor } from './bench-app.mjs'
 import { buildFor } from './build-for.mjs'
 
 const RATIO_BUDGET = 1.2
-const RUNS = Number(process.env.BENCH_RUNS ?? 11)
+// more runs than the first-start figures: each start is a short one, and the plain page alone spans 90–170 ms
+const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4410)
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 8890)
 const OUT = 'bench/.out/dist-second-start'
