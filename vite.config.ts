@@ -2,13 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { csp } from './build/csp.ts'
 import { installedApp } from './build/installedApp.ts'
+import { launchPage, VUE_OPTIONS } from './build/launchPage.ts'
 import { pageMinify } from './build/pageMinify.ts'
 import { preconnect } from './build/preconnect.ts'
-import { routeChunks } from './build/routeChunks.ts'
 import { startPageFile } from './build/startPage.ts'
 
 export default defineConfig({
-  plugins: [vue(), routeChunks(), preconnect(), installedApp(), pageMinify(), startPageFile(), csp()],
+  plugins: [vue(VUE_OPTIONS), launchPage(), preconnect(), installedApp(), pageMinify(), startPageFile(), csp()],
   define: {
     // every component is written with setup(); Vue can leave its options-API support out
     __VUE_OPTIONS_API__: 'false',

@@ -20,20 +20,30 @@ function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
 
-/** The inline scripts' and styles' bodies of a page. */
-export function inlineBodies(html: string): { scripts: string[]; styles: string[] } {
-  const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '')
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', '#39': "'", lt: '<', gt: '>' }
+
+/**
+ * The inline scripts' and styles' bodies of a page, and its style attributes' values (the launch pictures
+ * are the screens' own markup), each once; a launch picture's text is no script, its styles are.
+ */
+export function inlineBodies(html: string): { scripts: string[]; styles: string[]; attributes: string[] } {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc=)(?![^>]*\stype="text\/x-launch")[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '')
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1] ?? '')
-  return { scripts, styles }
+  const attributes = [...html.matchAll(/\sstyle="([^"]*)"/gi)].map((m) => (m[1] ?? '').replace(/&(amp|quot|#39|lt|gt);/g, (_, e: string) => ENTITIES[e]!))
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)], attributes: [...new Set(attributes)] }
 }
 
 /** The policy for these settings and this page's inline scripts and styles. */
-export function contentSecurityPolicy(settings: Settings, inline: { scripts: string[]; styles: string[] }): string {
+export function contentSecurityPolicy(settings: Settings, inline: { scripts: string[]; styles: string[]; attributes?: string[] }): string {
   const { serverUrl, smsUrl, geocoderUrl, pictureHost, imageHost, mapTiles } = settings
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...inline.scripts.map(sha256)],
-    'style-src': ["'self'", ...inline.styles.map(sha256)],
+    'style-src': [
+      "'self'",
+      ...inline.styles.map(sha256),
+      ...(inline.attributes?.length ? ["'unsafe-hashes'", ...inline.attributes.map(sha256)] : []),
+    ],
     // merchant pictures come with the server's replies; the scanner reads a chosen picture as a blob
     'img-src': [...sources(pictureHost, imageHost, serverUrl, mapTiles), 'data:', 'blob:'],
     'connect-src': sources(serverUrl, smsUrl, geocoderUrl),

@@ -9,7 +9,7 @@ export function minifyPage(html: string): string {
   return html
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/(<script>)([\s\S]*?)(<\/script>)/g, (_, open, body: string, close) => {
-      return open + transformSync(body, { minify: true, target: 'es5', loader: 'js' }).code.trim() + close
+      return open + transformSync(body, { minify: true, target: 'es2015', loader: 'js' }).code.trim() + close
     })
     .replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, open, body: string, close) => {
       return open + transformSync(body, { minify: true, loader: 'css' }).code.trim() + close

@@ -5,43 +5,74 @@ import { expect, type Page } from '@playwright/test'
 import { consentGiven } from './a11y'
 import { openApp, payAtStandIn, requestsTo, SERVER, shot, test, visiblePage } from './helpers'
 
+/**
+ * The parts of each screen held to its launch picture: its frame and its first content, box, colours and
+ * text or picture; a part marked "~" holds data that may arrive meanwhile, and is held to its box and colours.
+ */
+const FRAME = ['.lv-titlebar', '.lv-titlebar__text', '.lv-tabbar', '.lv-tabbar__item.is-active']
+const SCREENS = [
+  ['/', 'home', ['~.home__bar', '.banner-swipe [fetchpriority=high]', '.home__grid', '.home__cell']],
+  ['/pages/order/order', 'order', ['[role=tablist]', '[role=tab][aria-selected=true]', '.order-list__tip']],
+  ['/pages/scan/scan', 'scan', ['.scan__logo', '.scan__name', '.scan__title', '.scan__hint', '.scan__button']],
+  ['/pages/messagePage/message', 'message', ['[role=tablist]', '.message-item__title', '.message-item__body']],
+  ['/pages/center/center', 'center', ['~.center__header', '~.center__amount', '.center__caption', '.center__label', '.center__hotline']],
+  ['/pages/detail/detailView?id=', 'detail', ['.lv-titlebar__back', '.detail__slide', '.detail__pay']],
+] as const
+
 interface Part {
   match: string
   box: { x: number; y: number; width: number; height: number }
   /** text without white space, or the picture's address */
   content: string
+  /** the computed colours that draw it */
+  colors: string
 }
 
-/** The parts of the launch picture, or the screen's elements they name, as drawn. */
-async function partsOf(page: Page, within: string, matches?: string[]): Promise<Part[]> {
+/** The first element of each selector under `within` (the launch picture, or the app's visible page), as drawn. */
+async function partsOf(page: Page, within: string, matches: readonly string[]): Promise<Part[]> {
   return page.locator(within).evaluate((root, matches) => {
-    const read = (el: Element, match: string) => {
+    return matches.flatMap((match) => {
+      const el = [...root.querySelectorAll(match.replace(/^~/, ''))].find((e) => e.getClientRects().length > 0)
+      if (!el) return []
       const b = el.getBoundingClientRect()
       const content = el instanceof HTMLImageElement ? el.src : (el.textContent ?? '').replace(/\s+/g, '')
-      return { match, box: { x: b.x, y: b.y, width: b.width, height: b.height }, content }
-    }
-    if (!matches) return [...root.querySelectorAll('[data-match]')].map((el) => read(el, el.getAttribute('data-match')!))
-    // the nth part naming a selector is the screen's nth element of it (the first messages, one by one)
-    const seen = new Map<string, number>()
-    return matches.map((m) => {
-      const nth = seen.get(m) ?? 0
-      seen.set(m, nth + 1)
-      const el = root.querySelectorAll(m)[nth]
-      return el ? read(el, m) : { match: m, box: { x: -1, y: -1, width: 0, height: 0 }, content: 'missing' }
+      const style = getComputedStyle(el)
+      const colors = [style.color, style.backgroundColor, style.borderTopColor, style.backgroundImage].join(' ')
+      return [{ match, box: { x: b.x, y: b.y, width: b.width, height: b.height }, content, colors }]
     })
   }, matches)
 }
 
 /** The launch picture alone, the app's entry held back, once its largest content has drawn. */
-async function launchPicture(page: Page, path: string): Promise<Part[]> {
+async function launchPicture(page: Page, path: string, matches: readonly string[]): Promise<Part[]> {
   await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
   await page.goto(path)
   const mark = page.locator('#launch [elementtiming]').first()
   await expect(mark).toBeVisible()
   await expect.poll(() => mark.evaluate((el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0))).toBe(true)
-  const parts = await partsOf(page, '#launch')
+  const parts = await partsOf(page, '#launch', matches)
   await page.unroute('**/assets/index-*.js')
   return parts
+}
+
+/** Where the app's visible page draws each of `launch`'s parts must be where the launch picture drew it, in its colours. */
+async function expectSameAs(page: Page, path: string, launch: readonly Part[]): Promise<void> {
+  const screen = await partsOf(
+    page,
+    '#app',
+    launch.map((p) => p.match),
+  )
+  expect(
+    screen.map((p) => p.match),
+    path,
+  ).toEqual(launch.map((p) => p.match))
+  for (const [i, part] of launch.entries()) {
+    const drawn = screen[i]!
+    const where = `${path} ${part.match}`
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn.box[side] - part.box[side]), `${where} ${side}`).toBeLessThan(1.5)
+    if (!part.match.startsWith('~')) expect(drawn.content, where).toBe(part.content)
+    expect(drawn.colors, where).toBe(part.colors)
+  }
 }
 
 /**
@@ -69,47 +100,52 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await consentGiven(page)
   })
 
-  test('every tab and the merchant page: the launch picture is the screen before it arrives', async ({ page }) => {
-    // a returning shopper with an order, so that the orders tab has its rows and tip
-    const merchantId = await payAtStandIn(page.request, await returningShopper(page), 1800)
-    await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
+  for (const mode of ['default', 'contrast', 'forced', 'text200'] as const)
+    test(`every tab and the merchant page: the launch picture is the screen before it arrives, without a shift (${mode})`, async ({
+      page,
+    }) => {
+      if (mode === 'contrast') await page.emulateMedia({ contrast: 'more' })
+      if (mode === 'forced') await page.emulateMedia({ forcedColors: 'active' })
+      // the browser's own text size at 200%, as a phone's text setting gives it from the start
+      if (mode === 'text200') await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      // every layout shift from the first frame on, until the app has taken over
+      await page.addInitScript(() => {
+        const shifts: number[] = []
+        ;(window as unknown as { lvShifts: number[] }).lvShifts = shifts
+        let took = false
+        new MutationObserver((_, observer) => {
+          if (document.getElementById('launch') || !document.getElementById('app')) return
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(() => (took = true)))
+        }).observe(document, { childList: true, subtree: true })
+        new PerformanceObserver((list) => {
+          if (!took)
+            list.getEntries().forEach((e) => {
+              const shift = e as unknown as { value: number; sources: { node?: Element }[] }
+              shifts.push(shift.value)
+              console.log('SHIFT', shift.value, e.startTime, !!document.getElementById('launch'), shift.sources.map((s) => s.node?.className ?? s.node?.nodeName).join(','))
+            })
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      page.on('console', (m) => m.text().startsWith('SHIFT') && console.log(m.text()))
+      // a returning shopper with an order, so that the orders tab has its rows and tip
+      const merchantId = await payAtStandIn(page.request, await returningShopper(page), 1800)
+      await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
 
-    for (const [path, name] of [
-      ['/', 'home'],
-      ['/pages/order/order', 'order'],
-      ['/pages/scan/scan', 'scan'],
-      ['/pages/messagePage/message', 'message'],
-      ['/pages/center/center', 'center'],
-      [`/pages/detail/detailView?id=${merchantId}`, 'detail'],
-    ] as const) {
-      const launch = await launchPicture(page, path)
-      await shot(page, `launch-${name}`)
-      expect(launch.length, path).toBeGreaterThan(1)
-      await openApp(page, path)
-      // a page opened over the first tab slides in; measured where it comes to rest
-      await visiblePage(page).evaluate((el) =>
-        Promise.all(
-          el
-            .getAnimations({ subtree: true })
-            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-            .map((a) => a.finished),
-        ),
-      )
-      const screen = await partsOf(
-        page,
-        '.lv-page:visible',
-        launch.map((p) => p.match),
-      )
-      for (const [i, part] of launch.entries()) {
-        const drawn = screen[i]!
-        const where = `${path} ${part.match}`
-        for (const side of ['x', 'y', 'width', 'height'] as const)
-          expect(Math.abs(drawn.box[side] - part.box[side]), `${where} ${side}`).toBeLessThan(1.5)
-        // a placeholder block has no text of its own; a text or a picture must be the screen's
-        if (part.content !== '') expect(drawn.content, where).toBe(part.content)
+      for (const [path, name, parts] of SCREENS) {
+        const address = path.endsWith('=') ? `${path}${merchantId}` : path
+        const matches = name === 'detail' ? ['.lv-titlebar', '.lv-titlebar__text', ...parts] : [...FRAME, ...parts]
+        const launch = await launchPicture(page, address, matches)
+        await shot(page, `launch-${name}-${mode}`)
+        expect(launch.length, address).toBeGreaterThan(3)
+        await page.goto(address)
+        await expect(page.locator('#launch')).toHaveCount(0)
+        await afterAFrame(page)
+        expect(await page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts), `${address} layout shifts`).toEqual([])
+        await expectSameAs(page, address, launch)
+        await shot(page, `screen-${name}-${mode}`)
       }
-    }
-  })
+    })
 
   test('a shopper with no orders sees no orders tip on the launch picture; a merchant picture that is no web address is not drawn', async ({
     page,
@@ -127,16 +163,16 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await page.goto('/pages/order/order')
     await replied
     await afterAFrame(page)
-    await expect(page.locator('#launch .lv-l-tabs')).toBeVisible()
+    await expect(page.locator('#launch [role=tablist]')).toBeVisible()
     expect(calls).toHaveLength(1)
-    await expect(page.locator('#launch .lv-l-tip')).toBeHidden()
+    await expect(page.locator('#launch .order-list__tip')).toHaveCount(0)
 
     replied = page.waitForResponse('**/wechat/merchant/merchantDetail**')
     await page.goto('/pages/detail/detailView?id=7')
     await replied
     await afterAFrame(page)
-    await expect(page.locator('#launch .lv-l-picture')).toBeVisible()
-    await expect(page.locator('#launch .lv-l-picture')).not.toHaveAttribute('src')
+    await expect(page.locator('#launch .detail__carousel')).toBeVisible()
+    await expect(page.locator('#launch .detail__carousel img')).toHaveCount(0)
     await page.unroute('**/assets/index-*.js')
     await openApp(page, '/pages/detail/detailView?id=7')
     await expect(visiblePage(page).locator('.detail__name')).toHaveText('<b>七号</b>')
@@ -160,11 +196,11 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await openApp(page)
     await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
     await page.goto('/pages/messagePage/message')
-    const row = page.locator('#launch .lv-l-message')
+    const row = page.locator('#launch .message-item')
     await expect(row).toHaveCount(1)
-    await expect(row.locator('b')).toHaveText('<img src=x onerror="window.hit=1">')
-    await expect(row.locator('span')).toHaveText('20250101')
-    await expect(row.locator('p')).toHaveText('')
+    await expect(row.locator('.message-item__title')).toHaveText('<img src=x onerror="window.hit=1">')
+    await expect(row.locator('.message-item__time')).toHaveText('20250101')
+    await expect(row.locator('.message-item__body')).toHaveText('')
     expect(await page.evaluate(() => 'hit' in window)).toBe(false)
   })
 })

@@ -85,6 +85,22 @@ export function topOf(state: StackState): StackEntry | undefined {
   return state.pushed[state.pushed.length - 1] ?? state.tabs.find((t) => t.route === state.activeTab)
 }
 
+/**
+ * The stack an address opens: the first tab, with the address's tab beside it or its page pushed over it
+ * (an unknown route opens the first tab alone). `entry` makes a live page of a target.
+ */
+export function startState(
+  target: Target,
+  routes: { firstTab: string; isTab: (route: string) => boolean; known: (route: string) => boolean },
+  entry: (target: Target, tab: boolean) => StackEntry,
+): StackState {
+  const first = entry({ route: routes.firstTab, query: {} }, true)
+  if (routes.isTab(target.route) && target.route !== routes.firstTab)
+    return { tabs: [first, entry({ route: target.route, query: {} }, true)], activeTab: target.route, pushed: [] }
+  const state = { tabs: [first], activeTab: routes.firstTab, pushed: [] }
+  return routes.known(target.route) && !routes.isTab(target.route) ? push(state, entry(target, false)) : state
+}
+
 /** Pushes a page; the same route may be on the stack twice. */
 export function push(state: StackState, entry: StackEntry): StackState {
   return { ...state, pushed: [...state.pushed, entry] }

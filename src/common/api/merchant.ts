@@ -2,7 +2,7 @@
 import type { RequestClient, RequestContext } from '../request'
 import { encodeQuery } from '../query'
 import type { MerchantDetailRecord, MerchantListRecord } from './contract'
-import { isRecord, readId, readNumber, readPicture, readText, readWhole, type WireFields } from './decode'
+import { isRecord, readId, readNumber, readPicture, readReply, type ReplyEnvelope, readText, readWhole, type WireFields } from './decode'
 import { merchantDetailPath } from './addresses'
 import { decodeRows, type PagedReply, pagedReply, received } from './paged'
 
@@ -124,12 +124,33 @@ export async function findMerchantListByDistance(
 type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
 
 /** One merchant's record. */
+/** A detail reply's merchant: a record without an id is no merchant, nothing could be paid or queued there. */
+function detailOf(reply: ReplyEnvelope): MerchantDetail | undefined {
+  return isRecord(reply.data) && readId(reply.data.id) !== '' ? decodeMerchantDetail(reply.data) : undefined
+}
+
 export async function merchantDetail(request: RequestClient, context: RequestContext, id: string): Promise<MerchantDetailReply> {
   const reply = await received(request.get(context, merchantDetailPath(id)))
-  // a record without an id is no merchant: nothing could be paid or queued there
-  if (isRecord(reply.data) && readId(reply.data.id) !== '') return { merchant: decodeMerchantDetail(reply.data) }
+  const merchant = detailOf(reply)
+  if (merchant) return { merchant }
   // a success's message ("success") says nothing about the missing record
   return { merchant: undefined, message: reply.code === 0 ? '' : reply.message }
+}
+
+/** The merchant's picture addresses in order, the empty ones left out. */
+export function pictureList(merchant: Partial<Record<keyof MerchantDetail, unknown>>): string[] {
+  return [merchant.homepage, merchant.merchantPage1, merchant.merchantPage2].map(readText).filter((p) => p !== '')
+}
+
+/** The carousel's slides: only addresses that contain "http". */
+export function carouselImages(images: readonly string[]): string[] {
+  return images.filter((p) => p.includes('http'))
+}
+
+/** The picture a detail reply's page shows first (the launch picture draws it before the app runs); "" for none. */
+export function firstSlide(body: unknown): string {
+  const merchant = detailOf(readReply(body))
+  return (merchant && carouselImages(pictureList(merchant))[0]) ?? ''
 }
 
 /** How many orders the shopper has at a merchant; undefined when the reply carries no count. */

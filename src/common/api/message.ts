@@ -3,7 +3,7 @@ import type { RequestClient, RequestContext } from '../request'
 import type { MessageRecord } from './contract'
 import { readId, readText, type WireFields } from './decode'
 import { messagePath } from './addresses'
-import { type PagedReply, pagedReply } from './paged'
+import { type PagedReply, pagedBody, pagedReply } from './paged'
 
 /** One message of the platform; read-only. */
 export interface MessageItem {
@@ -29,4 +29,10 @@ export function getMessage(
   q: { pageSize: number; pageNum: number; type: number },
 ): Promise<PagedReply<MessageItem>> {
   return pagedReply(request.get(context, messagePath(q)), decodeMessage)
+}
+
+/** The messages a first page's reply shows first, as the list shows them (its code is not looked at). */
+export function firstMessages(body: unknown, count: number): MessageItem[] {
+  const reply = pagedBody(body, decodeMessage)
+  return reply?.hasData ? (reply.rows ?? []).slice(0, count) : []
 }

@@ -3,7 +3,7 @@ import type { RequestClient, RequestContext } from '../request'
 import type { OrderSummaryRecord, QueueRecord, ShopperOrderRecord } from './contract'
 import { readId, readNumber, readPicture, readText, type WireFields } from './decode'
 import { orderListPath } from './addresses'
-import { type PagedReply, pagedReply } from './paged'
+import { pagedBody, type PagedReply, pagedReply } from './paged'
 
 /** One row of an order list: one merchant with the shopper's orders there. */
 export interface OrderSummary {
@@ -88,13 +88,19 @@ function orderCall<T>(call: string, decode: (r: Record<string, unknown>) => T): 
 }
 
 /** The orders screen's three lists, by merchant: all, awaiting reward, rewarded. */
-export const userAllOrder = orderCall('userAllOrder', decodeOrderSummary)
-export const userWaitRefundOrder = orderCall('userWaitRefundOrder', decodeOrderSummary)
-export const userRefundOrder = orderCall('userRefundOrder', decodeOrderSummary)
+export const userAllOrder = /* @__PURE__ */ orderCall('userAllOrder', decodeOrderSummary)
+export const userWaitRefundOrder = /* @__PURE__ */ orderCall('userWaitRefundOrder', decodeOrderSummary)
+export const userRefundOrder = /* @__PURE__ */ orderCall('userRefundOrder', decodeOrderSummary)
 
 /** A merchant's queue: the shopper's own places, or the whole queue. */
-export const myQueueList = orderCall('myQueueList', decodeQueueEntry)
-export const allQueueList = orderCall('allQueueList', decodeQueueEntry)
+export const myQueueList = /* @__PURE__ */ orderCall('myQueueList', decodeQueueEntry)
+export const allQueueList = /* @__PURE__ */ orderCall('allQueueList', decodeQueueEntry)
 
 /** The shopper's orders at one merchant. */
-export const orderDetail = orderCall('orderDetail', decodeOrderEntry)
+export const orderDetail = /* @__PURE__ */ orderCall('orderDetail', decodeOrderEntry)
+
+/** Whether an order list's first reply shows rows (and with them the refund tip); a refusal shows none. */
+export function showsOrders(body: unknown): boolean {
+  const reply = pagedBody(body, decodeOrderSummary)
+  return reply?.code === 0 && (reply.rows?.length ?? 0) > 0
+}

@@ -42,7 +42,16 @@ export function decodeRows<T>(list: unknown, decode: (value: Record<string, unkn
 
 /** A paged reply's code, data and decoded rows; rejects with a LoadFailure when no reply came. */
 export async function pagedReply<T>(sent: Promise<HttpResponse>, decode: (value: Record<string, unknown>) => T): Promise<PagedReply<T>> {
-  const { code, data } = await received(sent)
+  return pagedOf(await received(sent), decode)
+}
+
+/** A reply body read as the lists read it, or undefined for a body that is no reply (as `received` refuses it). */
+export function pagedBody<T>(body: unknown, decode: (value: Record<string, unknown>) => T): PagedReply<T> | undefined {
+  return isRecord(body) && 'code' in body ? pagedOf(readReply(body), decode) : undefined
+}
+
+/** A reply's paged reading: its code, whether it has data, and the decoded rows. */
+export function pagedOf<T>({ code, data }: ReplyEnvelope, decode: (value: Record<string, unknown>) => T): PagedReply<T> {
   return {
     code,
     hasData: data !== undefined && data !== null,

@@ -1,6 +1,7 @@
 // The merchant screen's rules: its pictures, the routes it pushes and the order count.
 import { readNumber, readText } from '../../common/api/decode'
 import type { MerchantDetail } from '../../common/api/merchant'
+export { carouselImages, pictureList } from '../../common/api/merchant'
 import { encodeQuery } from '../../common/query'
 
 /** The record as these rules read it: any field may be missing or of another type. */
@@ -35,16 +36,6 @@ export function defaultMerchant(): MerchantDetail {
     latitude: undefined,
     longitude: undefined,
   }
-}
-
-/** The merchant's picture addresses in order, the empty ones left out. */
-export function pictureList(merchant: Loose): string[] {
-  return [merchant.homepage, merchant.merchantPage1, merchant.merchantPage2].map(readText).filter((p) => p !== '')
-}
-
-/** The carousel's slides: only addresses that contain "http". */
-export function carouselImages(images: readonly string[]): string[] {
-  return images.filter((p) => p.includes('http'))
 }
 
 /** The complaint state from an order count, or undefined when there is none. */

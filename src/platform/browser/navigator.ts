@@ -59,15 +59,15 @@ export class PageNavigator {
   /** Opens the first tab, and a pushed page above it when the address names one. */
   start(): void {
     const target = stack.resolveTarget('', location.pathname.replace(/^\/+/, '') + location.search)
-    const first = this.entry({ route: this.routes.firstTab, query: {} }, true)
-    if (this.isTab(target.route) && target.route !== this.routes.firstTab) {
-      const tab = this.entry({ route: target.route, query: {} }, true)
-      this.set({ tabs: [first, tab], activeTab: target.route, pushed: [] })
-      history.replaceState({ lumveyDepth: 0 }, '', this.address(tab))
-    } else {
-      this.set({ tabs: [first], activeTab: this.routes.firstTab, pushed: [] })
-      history.replaceState({ lumveyDepth: 0 }, '', '/')
-      if (this.known(target.route) && !this.isTab(target.route)) this.pushTarget(target)
+    const routes = { firstTab: this.routes.firstTab, isTab: (r: string) => this.isTab(r), known: (r: string) => this.known(r) }
+    const next = stack.startState(target, routes, (t, tab) => this.entry(t, tab))
+    const top = next.pushed[0]
+    // the pushed page gets a history entry of its own above the first tab's, so that back leaves it
+    this.set(top ? { ...next, pushed: [] } : next)
+    history.replaceState({ lumveyDepth: 0 }, '', this.address(top ? next.tabs[0]! : stack.topOf(next)!))
+    if (top) {
+      history.pushState({ lumveyDepth: 1 }, '', this.address(top))
+      this.set(next)
     }
     window.addEventListener('popstate', (e) => this.onPopState(e.state))
   }

@@ -1,0 +1,3 @@
+import { startBody } from './body'
+
+startBody(__ROUTE_CHUNKS__)

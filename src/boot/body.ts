@@ -1,0 +1,110 @@
+// The starter's body part, at the end of the page: draws the address's launch picture, fetches the screen's
+// chunks once it has drawn, and runs the app's entry once the picture's largest part has painted (300 ms at
+// most). Whatever fails before the app runs (the entry or its stylesheet) leaves a notice with "重试".
+import { EARLY_ROWS } from './earlyParts'
+import { starterGlobals } from './globals'
+import { showPart, showPicture } from './picture'
+import type { RouteChunkMap } from './routeMap'
+
+export const FAILED_TEXT = '页面加载失败,请检查网络后重试'
+
+/** Preloads the route's chunks and styles, fetched as the app's own links will fetch them. */
+function preload(files: readonly string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link')
+    // a style is fetched as the app's own stylesheet links fetch it, or the browser fetches it again
+    if (/\.css$/.test(file)) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = file
+    document.head.appendChild(link)
+  }
+}
+
+/**
+ * The app did not arrive: the launch element says so and offers "重试", which loads the page again, as does
+ * the network coming back. Only the notice is read out; the picture under it stays a picture.
+ */
+export function showFailure(launch: HTMLElement): void {
+  if (launch.querySelector('.lv-launch-failed')) return
+  const box = document.createElement('p')
+  box.className = 'lv-launch-failed'
+  box.setAttribute('role', 'alert')
+  box.textContent = FAILED_TEXT
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重试'
+  again.onclick = () => location.reload()
+  box.appendChild(again)
+  for (let part = launch.firstElementChild; part; part = part.nextElementSibling) part.setAttribute('aria-hidden', 'true')
+  launch.removeAttribute('aria-hidden')
+  launch.appendChild(box)
+  again.focus()
+  window.addEventListener('online', () => location.reload())
+}
+
+/** Resolves once `mark` has painted (element timing), or where that cannot be told, a whole frame after it is in place. */
+function painted(mark: Element, done: () => void): void {
+  mark.addEventListener('error', done)
+  const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || []
+  if (types.indexOf('element') >= 0) {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'launch')) return
+      observer.disconnect()
+      setTimeout(done)
+    }).observe({ type: 'element', buffered: true })
+    return
+  }
+  const decoded = mark instanceof HTMLImageElement && mark.decode ? mark.decode() : Promise.resolve()
+  decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))), done)
+}
+
+export function startBody(map: RouteChunkMap): void {
+  const win = starterGlobals()
+  const { route, chunks } = win.lvStart ?? { route: '', chunks: [] }
+  const launch = showPicture(document, route) ?? document.getElementById('launch')
+  // the route's chunks and styles once the launch picture has drawn: the app wants them only after its
+  // entry has run, and each link costs the first frame a little
+  if (chunks.length) requestAnimationFrame(() => setTimeout(() => preload(chunks)))
+  const entry = map.e
+  if (!entry) return
+  const fail = () => launch && showFailure(launch)
+  const run = () => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry
+    script.onerror = fail
+    document.head.appendChild(script)
+  }
+  let started = false
+  // the app's stylesheet arrives as a preload, so the launch picture draws without waiting for it; the
+  // entry runs once it applies
+  const start = () => {
+    if (started) return
+    started = true
+    if (!map.c) return run()
+    const style = document.createElement('link')
+    style.rel = 'stylesheet'
+    style.crossOrigin = ''
+    style.href = map.c
+    style.onload = run
+    style.onerror = fail
+    document.head.appendChild(style)
+  }
+  const ready = () => {
+    const mark = document.querySelector('#launch [elementtiming]')
+    if (!mark || (mark instanceof HTMLImageElement && !mark.getAttribute('src'))) start()
+    else painted(mark, start)
+  }
+  setTimeout(start, 300)
+  const early = win.lvEarly
+  const rows = EARLY_ROWS[route]
+  if (!early || !rows) return ready()
+  early.reply
+    .then((res) => res.clone().json())
+    .then((body: unknown) => showPart(document, route, rows(body)))
+    .then(ready, ready)
+}

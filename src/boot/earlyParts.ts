@@ -1,0 +1,17 @@
+// What of each early reply the launch picture shows first, by the rules that live beside the decoders: the
+// merchant's first picture, the first messages, and the orders tip (shown with rows when there are orders).
+import { firstSlide } from '../common/api/merchant'
+import { firstMessages } from '../common/api/message'
+import { showsOrders } from '../common/api/order'
+
+/** The rows of a route's early part, from its reply body; none leaves the launch picture as it is. */
+export const EARLY_ROWS: Readonly<Record<string, (body: unknown) => Record<string, string>[]>> = {
+  'pages/detail/detailView': (body) => {
+    const slide = firstSlide(body)
+    return slide === '' ? [] : [{ slide }]
+  },
+  // as many as a phone shows before the app draws the rest
+  'pages/messagePage/message': (body) =>
+    firstMessages(body, 8).map((m) => ({ messageTitle: m.messageTitle, creationTime: m.creationTime, message: m.message })),
+  'pages/order/order': (body) => (showsOrders(body) ? [{}] : []),
+}

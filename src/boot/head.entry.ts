@@ -1,0 +1,3 @@
+import { startHead } from './head'
+
+startHead(__ROUTE_CHUNKS__, __FIRST_TAB__)

@@ -1,0 +1,35 @@
+// The starter's head part: runs before the rest of the page is read. It asks for the address's picture of
+// another origin at once, sends the screen's first call, and hands the route's chunks and styles to the body
+// part (they are wanted only once the launch picture has drawn).
+import { parseQuery } from '../platform/pageStack'
+import { EARLY_CALLS, storedUser } from './early'
+import { starterGlobals } from './globals'
+import { type RouteChunkMap, routeOf } from './routeMap'
+
+export function startHead(map: RouteChunkMap, firstTab: string): void {
+  const win = starterGlobals()
+  const route = routeOf(location.pathname, firstTab)
+  const chunks: string[] = []
+  for (const i of map.r[route] ?? []) {
+    const name = map.f[i] ?? ''
+    if (!/^https?:/.test(name)) {
+      chunks.push('/assets/' + name + (/\.css$/.test(name) ? '' : '.js'))
+      continue
+    }
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.fetchPriority = 'high'
+    link.href = name
+    document.head.appendChild(link)
+  }
+  win.lvStart = { route, chunks }
+  // only the built page sends it (in development the app starts on its own)
+  const path = map.e && window.fetch ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user: storedUser() }) : undefined
+  if (path === undefined) return
+  const url = (map.s ?? '') + path
+  const reply = fetch(url)
+  // its failure is handled where the reply is taken, which may come after it
+  reply.catch(() => undefined)
+  win.lvEarly = { url, reply }
+}
