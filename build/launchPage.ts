@@ -65,21 +65,38 @@ export function launchPictures(
     const boxes = own.map((p) => {
       const box = doc.createElement('div')
       box.innerHTML = p.markup
+      const picked = p.pick && box.querySelector(p.pick)
+      if (picked) box.replaceChildren(picked)
       return box
     })
     doc.body.append(picture, ...boxes)
+    // a part that leads the screen's element comes as that element with it first: the whole is then drawn
+    // anew, and nothing already drawn moves
+    own.forEach((p, i) => {
+      const at = p.lead && picture.querySelector(p.at)
+      if (!at) return
+      const whole = at.cloneNode(true) as Element
+      whole.prepend(...boxes[i]!.childNodes)
+      boxes[i]!.replaceChildren(whole)
+    })
     for (const el of [picture, ...boxes]) tidy(el, LAUNCH_SCREENS[route] ?? '')
     const partScripts = own.map((p, i) =>
       inert(boxes[i]!.innerHTML, `data-part="${route}" data-at="${p.at}"${p.row ? ` data-row="${p.row}"` : ''}`),
     )
     return { route, css: blocks(stylesFor(cssOf(route), doc)), markup: picture.innerHTML, partScripts }
   })
-  const shared = (drawn[0]?.css ?? []).filter((b) => drawn.every((d) => d.css.includes(b)))
+  // a rule comes once only with every rule before it in each picture, so the cascade keeps its order
+  let shared = new Set((drawn[0]?.css ?? []).filter((b) => drawn.every((d) => d.css.includes(b))))
+  for (let size = -1; size !== shared.size; ) {
+    size = shared.size
+    const leading = drawn.map((d) => new Set(d.css.slice(0, d.css.findIndex((b) => !shared.has(b)) >>> 0)))
+    shared = new Set([...shared].filter((b) => leading.every((l) => l.has(b))))
+  }
   const scripts = drawn.flatMap(({ route, css, markup, partScripts }) => [
-    inert(`<style>${css.filter((b) => !shared.includes(b)).join('')}</style>${markup}`, `data-route="${route}"`),
+    inert(`<style>${css.filter((b) => !shared.has(b)).join('')}</style>${markup}`, `data-route="${route}"`),
     ...partScripts,
   ])
-  return { shared: shared.join(''), scripts: scripts.join('\n') }
+  return { shared: [...shared].join(''), scripts: scripts.join('\n') }
 }
 
 /** A starter part (src/boot/<name>.entry.ts) as one script for old engines, with the route map written in. */

@@ -50,20 +50,22 @@ export async function renderScreen(address: string, appTitle: string): Promise<s
 
 /**
  * What a screen shows first of its early call's reply, rendered by the widget that shows it with marks
- * ("@@name@@") where the reply's values go: `at` names the screen's element it replaces, `row` the element
- * repeated for each row (none: the whole part, once).
+ * ("@@name@@") where the reply's values go: `at` names the screen's element it replaces (with `lead`, the
+ * part goes first in a copy of it), `row` the element repeated for each row (none: the whole part, once). `pick` takes one
+ * element of what the widget draws as the part.
  */
 export interface EarlyPart {
   route: string
   at: string
   row?: string
+  lead?: boolean
+  pick?: string
   markup: string
 }
 
 const mark = (name: string) => `@@${name}@@`
 
 export async function renderParts(appTitle: string): Promise<EarlyPart[]> {
-  const blankRow = decodeOrderSummary({})
   const parts: Array<Omit<EarlyPart, 'markup'> & { root: Component; props: Record<string, unknown> }> = [
     { route: 'pages/detail/detailView', at: '.detail__carousel', root: MerchantCarousel, props: { slides: [mark('slide')], name: '' } },
     {
@@ -73,8 +75,8 @@ export async function renderParts(appTitle: string): Promise<EarlyPart[]> {
       root: MessageItems,
       props: { items: [{ id: '', messageTitle: mark('messageTitle'), creationTime: mark('creationTime'), message: mark('message') }] },
     },
-    // the tip over rows still to be filled in
-    { route: 'pages/order/order', at: '.order-list', root: OrderList, props: { current: 'userAllOrder', data: [blankRow, blankRow, blankRow, blankRow] } },
+    // the tip, over the rows still on their way
+    { route: 'pages/order/order', at: '.order-list', lead: true, pick: '.order-list__tip', root: OrderList, props: { data: [decodeOrderSummary({})] } },
   ]
   return Promise.all(parts.map(async ({ root, props, ...part }) => ({ ...part, markup: await render(root, () => props, appTitle) })))
 }

@@ -120,14 +120,9 @@ test.describe('a screen opened by address draws its launch picture where the scr
         }).observe(document, { childList: true, subtree: true })
         new PerformanceObserver((list) => {
           if (!took)
-            list.getEntries().forEach((e) => {
-              const shift = e as unknown as { value: number; sources: { node?: Element }[] }
-              shifts.push(shift.value)
-              console.log('SHIFT', shift.value, e.startTime, !!document.getElementById('launch'), shift.sources.map((s) => s.node?.className ?? s.node?.nodeName).join(','))
-            })
+            list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))
         }).observe({ type: 'layout-shift', buffered: true })
       })
-      page.on('console', (m) => m.text().startsWith('SHIFT') && console.log(m.text()))
       // a returning shopper with an order, so that the orders tab has its rows and tip
       const merchantId = await payAtStandIn(page.request, await returningShopper(page), 1800)
       await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
