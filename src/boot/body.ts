@@ -25,7 +25,7 @@ function preload(files: readonly string[]): void {
 
 /**
  * The app did not arrive: the launch element says so and offers "重试", which loads the page again, as does
- * the network coming back. Only the notice is read out; the picture under it stays a picture.
+ * the network coming back. Only the notice can be reached; the picture under it stays a picture.
  */
 export function showFailure(launch: HTMLElement): void {
   if (launch.querySelector('.lv-launch-failed')) return
@@ -38,8 +38,8 @@ export function showFailure(launch: HTMLElement): void {
   again.textContent = '重试'
   again.onclick = () => location.reload()
   box.appendChild(again)
-  for (let part = launch.firstElementChild; part; part = part.nextElementSibling) part.setAttribute('aria-hidden', 'true')
-  launch.removeAttribute('aria-hidden')
+  for (let part = launch.firstElementChild; part; part = part.nextElementSibling) part.inert = true
+  launch.inert = false
   launch.appendChild(box)
   again.focus()
   window.addEventListener('online', () => location.reload())
