@@ -27,9 +27,13 @@ const ENTITIES: Record<string, string> = { amp: '&', quot: '"', '#39': "'", lt: 
  * are the screens' own markup), each once; a launch picture's text is no script, its styles are.
  */
 export function inlineBodies(html: string): { scripts: string[]; styles: string[]; attributes: string[] } {
-  const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc=)(?![^>]*\stype="text\/x-launch")[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '')
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc=)(?![^>]*\stype="text\/x-launch")[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) => m[1] ?? '',
+  )
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1] ?? '')
-  const attributes = [...html.matchAll(/\sstyle="([^"]*)"/gi)].map((m) => (m[1] ?? '').replace(/&(amp|quot|#39|lt|gt);/g, (_, e: string) => ENTITIES[e]!))
+  const attributes = [...html.matchAll(/\sstyle="([^"]*)"/gi)].map((m) =>
+    (m[1] ?? '').replace(/&(amp|quot|#39|lt|gt);/g, (_, e: string) => ENTITIES[e]!),
+  )
   return { scripts: [...new Set(scripts)], styles: [...new Set(styles)], attributes: [...new Set(attributes)] }
 }
 

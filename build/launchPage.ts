@@ -58,7 +58,7 @@ export function launchPictures(
   cssOf: (route: string) => string,
 ): { shared: string; scripts: string } {
   const drawn = Object.entries(screens).map(([route, markup]) => {
-    const doc = new Window().document as unknown as Document
+    const doc = new Window({ settings: { disableJavaScriptEvaluation: true } }).document as unknown as Document
     const picture = doc.createElement('div')
     picture.innerHTML = markup
     const own = parts.filter((p) => p.route === route)
@@ -87,7 +87,7 @@ export function launchPictures(
   })
   // a rule comes once only with every rule before it in each picture, so the cascade keeps its order
   let shared = new Set((drawn[0]?.css ?? []).filter((b) => drawn.every((d) => d.css.includes(b))))
-  for (let size = -1; size !== shared.size; ) {
+  for (let size = -1; size !== shared.size;) {
     size = shared.size
     const leading = drawn.map((d) => new Set(d.css.slice(0, d.css.findIndex((b) => !shared.has(b)) >>> 0)))
     shared = new Set([...shared].filter((b) => leading.every((l) => l.has(b))))
@@ -186,7 +186,13 @@ export function launchPage(): Plugin {
         }
         // a picture's rules come from the entry's stylesheet and its screen's own
         const cssOf = (route: string) =>
-          [map.c ?? '', ...(map.r[route] ?? []).map((i) => map.f[i] ?? '').filter((f) => f.endsWith('.css')).map((f) => `assets/${f}`)]
+          [
+            map.c ?? '',
+            ...(map.r[route] ?? [])
+              .map((i) => map.f[i] ?? '')
+              .filter((f) => f.endsWith('.css'))
+              .map((f) => `assets/${f}`),
+          ]
             .map(source)
             .join('\n')
         const pictures = launchPictures(screens, parts, cssOf)

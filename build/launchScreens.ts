@@ -38,7 +38,11 @@ async function render(root: Component, props: (platform: unknown) => Record<stri
 /** The markup of the whole app as it first draws at `address` ("pages/detail/detailView?id=1"), named `appTitle`. */
 export async function renderScreen(address: string, appTitle: string): Promise<string> {
   const target = resolveTarget('', address)
-  const routes = { firstTab: ROUTE_TABLE.firstTab, isTab: (r: string) => isTab(ROUTE_TABLE, r), known: (r: string) => !!pageOf(ROUTE_TABLE, r) }
+  const routes = {
+    firstTab: ROUTE_TABLE.firstTab,
+    isTab: (r: string) => isTab(ROUTE_TABLE, r),
+    known: (r: string) => !!pageOf(ROUTE_TABLE, r),
+  }
   let key = 1
   const state = startState(target, routes, (t, tab) => ({ ...t, key: key++, tab }))
   // the opened screen at hand, as the first tab is in the app: its chunk has arrived by the time it draws
@@ -76,7 +80,14 @@ export async function renderParts(appTitle: string): Promise<EarlyPart[]> {
       props: { items: [{ id: '', messageTitle: mark('messageTitle'), creationTime: mark('creationTime'), message: mark('message') }] },
     },
     // the tip, over the rows still on their way
-    { route: 'pages/order/order', at: '.order-list', lead: true, pick: '.order-list__tip', root: OrderList, props: { data: [decodeOrderSummary({})] } },
+    {
+      route: 'pages/order/order',
+      at: '.order-list',
+      lead: true,
+      pick: '.order-list__tip',
+      root: OrderList,
+      props: { data: [decodeOrderSummary({})] },
+    },
   ]
   return Promise.all(parts.map(async ({ root, props, ...part }) => ({ ...part, markup: await render(root, () => props, appTitle) })))
 }

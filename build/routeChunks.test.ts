@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { type ChunkInfo, launchSettings, routeChunkMap } from './routeChunks.ts'
+import { type ChunkInfo, routeChunkMap } from './routeChunks.ts'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({
   fileName,
@@ -35,12 +35,4 @@ test("maps each screen chunk's route to the files it needs beyond the entry's, i
   expect(Object.keys(map.r)).toEqual(['pages/order/order', 'pages/detail/detailView'])
   expect(files('pages/order/order')).toEqual(['order-1', 'list-1', 'order-1.css', 'list-1.css'])
   expect(files('pages/detail/detailView')).toEqual(['detailView-1', 'list-1', 'list-1.css'])
-})
-
-test("the launch pictures take the settings' banner, scan logo and hotline as page text; no banner, no picture", () => {
-  const page = '<img src="__FIRST_BANNER__" /><img src="__SCAN_LOGO__" /><li>__HOTLINE__</li>'
-  expect(
-    launchSettings(page, { banner: 'https://p.example/a.jpg?x=1&y="2"', logo: 'https://p.example/logo.png', hotline: '热线 <400>' }),
-  ).toBe('<img src="https://p.example/a.jpg?x=1&#38;y=&#34;2&#34;" /><img src="https://p.example/logo.png" /><li>热线 &#60;400&#62;</li>')
-  expect(launchSettings(page, { banner: '', logo: '', hotline: '' })).toBe('<img /><img src="" /><li></li>')
 })

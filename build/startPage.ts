@@ -17,8 +17,11 @@ function must<T>(value: T | undefined | null, what: string): T {
 }
 
 /** The start page made from the built index.html, and its starter's file: `route`'s launch picture in place. */
-export function startPage(html: string, route = FIRST_TAB): { page: string; starter: string } {
-  const window = new Window()
+export function startPage(html: string, route: string = FIRST_TAB): { page: string; starter: string } {
+  // the page's scripts are text here; nothing is run or fetched
+  const window = new Window({
+    settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+  })
   const doc = window.document as unknown as Document
   doc.write(html)
   must(showPicture(doc, route), `the launch picture of ${route}`)

@@ -69,7 +69,8 @@ async function expectSameAs(page: Page, path: string, launch: readonly Part[]): 
   for (const [i, part] of launch.entries()) {
     const drawn = screen[i]!
     const where = `${path} ${part.match}`
-    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn.box[side] - part.box[side]), `${where} ${side}`).toBeLessThan(1.5)
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(drawn.box[side] - part.box[side]), `${where} ${side}`).toBeLessThan(1.5)
     if (!part.match.startsWith('~')) expect(drawn.content, where).toBe(part.content)
     expect(drawn.colors, where).toBe(part.colors)
   }
@@ -119,8 +120,7 @@ test.describe('a screen opened by address draws its launch picture where the scr
           requestAnimationFrame(() => setTimeout(() => (took = true)))
         }).observe(document, { childList: true, subtree: true })
         new PerformanceObserver((list) => {
-          if (!took)
-            list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))
+          if (!took) list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))
         }).observe({ type: 'layout-shift', buffered: true })
       })
       // a returning shopper with an order, so that the orders tab has its rows and tip

@@ -13,7 +13,13 @@ const STARTS = [
   { path: '/pages/scan/scan', name: 'scan', chunk: 'scan', early: undefined, drawn: '.scan__button' },
   { path: '/pages/messagePage/message', name: 'message', chunk: 'message', early: '/wechat/message/getMessage', drawn: '[role=tablist]' },
   { path: '/pages/center/center', name: 'center', chunk: 'center', early: undefined, drawn: '.center__hotline' },
-  { path: '/pages/detail/detailView?id=1', name: 'detail', chunk: 'detailView', early: '/wechat/merchant/merchantDetail', drawn: '.detail__queue' },
+  {
+    path: '/pages/detail/detailView?id=1',
+    name: 'detail',
+    chunk: 'detailView',
+    early: '/wechat/merchant/merchantDetail',
+    drawn: '.detail__queue',
+  },
 ] as const
 
 // a built file's name: its chunk's name and an 8-character hash
@@ -70,7 +76,9 @@ test.describe('a start never freezes', () => {
       ...(start.chunk ? ([['screen stylesheet', asset(start.chunk, 'css')]] as const) : []),
     ] as const
     for (const [file, pattern] of files)
-      for (const how of start.name === 'detail' || start.name === 'order' ? (['at once', 'slowly', 'offline'] as const) : (['at once'] as const))
+      for (const how of start.name === 'detail' || start.name === 'order'
+        ? (['at once', 'slowly', 'offline'] as const)
+        : (['at once'] as const))
         test(`${start.name}: the ${file} failing ${how}`, async ({ page }) => {
           const failure = await failing(page, pattern, how)
           await page.goto(start.path, { waitUntil: 'commit' })
@@ -84,7 +92,11 @@ test.describe('a start never freezes', () => {
           await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
           // what failed has loaded: the app's and the screen's stylesheets apply
           const sheets = await page.evaluate(() => [...document.styleSheets].map((s) => s.href ?? ''))
-          for (const name of ['index', ...(start.chunk ? [start.chunk] : [])]) expect(sheets.some((h) => asset(name, 'css').test(h)), name).toBe(true)
+          for (const name of ['index', ...(start.chunk ? [start.chunk] : [])])
+            expect(
+              sheets.some((h) => asset(name, 'css').test(h)),
+              name,
+            ).toBe(true)
           if (start.name === 'detail') {
             await visiblePage(page).locator('.lv-titlebar__back').click()
             await expect(visiblePage(page).locator('.home__grid')).toBeVisible()

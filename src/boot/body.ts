@@ -38,7 +38,7 @@ export function showFailure(launch: HTMLElement): void {
   again.textContent = '重试'
   again.onclick = () => location.reload()
   box.appendChild(again)
-  for (let part = launch.firstElementChild; part; part = part.nextElementSibling) part.inert = true
+  for (let part = launch.firstElementChild; part; part = part.nextElementSibling) (part as HTMLElement).inert = true
   launch.inert = false
   launch.appendChild(box)
   again.focus()

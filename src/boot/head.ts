@@ -25,7 +25,10 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
   }
   win.lvStart = { route, chunks }
   // only the built page sends it (in development the app starts on its own)
-  const path = map.e && window.fetch ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user: storedUser() }) : undefined
+  const path =
+    map.e && typeof fetch === 'function'
+      ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user: storedUser() })
+      : undefined
   if (path === undefined) return
   const url = (map.s ?? '') + path
   const reply = fetch(url)

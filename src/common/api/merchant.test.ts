@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { decodeMerchant, decodeMerchantDetail, merchantListPath } from './merchant'
+import { decodeMerchant, decodeMerchantDetail, firstSlide, merchantListPath } from './merchant'
 
 describe('request addresses', () => {
   test.each([
@@ -37,5 +37,27 @@ describe('merchant record', () => {
       businessHoursStart: '',
       monthlySale: '',
     })
+  })
+})
+
+describe("what a detail reply's page shows first (the launch picture draws it)", () => {
+  test.each([
+    [
+      { code: 0, data: { id: 3, homepage: 'https://p.example/a.jpg', merchantPage1: 'https://p.example/b.jpg' } },
+      'https://p.example/a.jpg',
+    ],
+    // the carousel's own rules: empty and non-http pictures are skipped
+    [
+      { code: 0, data: { id: 3, homepage: '', merchantPage1: '/static/x.png', merchantPage2: 'http://p.example/c.jpg' } },
+      'http://p.example/c.jpg',
+    ],
+    [{ code: 0, data: { id: 3, homepage: 'javascript:alert(1)' } }, ''],
+    // a record without an id is no merchant
+    [{ code: 0, data: { homepage: 'https://p.example/a.jpg' } }, ''],
+    [{ code: 500, message: '未找到' }, ''],
+    ['<html>', ''],
+    [null, ''],
+  ])('%j: %s', (body, slide) => {
+    expect(firstSlide(body)).toBe(slide)
   })
 })

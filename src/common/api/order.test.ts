@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { decodeMessage } from './message'
-import { decodeOrderEntry, decodeOrderSummary, decodeQueueEntry } from './order'
+import { decodeMessage, firstMessages } from './message'
+import { decodeOrderEntry, decodeOrderSummary, decodeQueueEntry, showsOrders } from './order'
 
 describe('order and message records', () => {
   test.each<[string, (r: Record<string, unknown>) => unknown, Record<string, unknown>, unknown]>([
@@ -36,5 +36,34 @@ describe('order and message records', () => {
     ],
   ])('%s', (_name, decode, record, expected) => {
     expect(decode(record)).toEqual(expected)
+  })
+})
+
+describe("what a list's first reply shows first (the launch picture draws it)", () => {
+  const page = (content: unknown, code: unknown = 0) => ({ code, message: '', data: { content, pageNum: 1, pageSize: 20, total: 1 } })
+
+  test.each([
+    [page([{ merchantId: 1 }]), true],
+    [page([]), false],
+    // a refusal leaves the rows as they are: none
+    [page([{ merchantId: 1 }], 401), false],
+    [page('rows'), false],
+    [{ message: 'no code' }, false],
+  ])('orders %j show rows and the tip: %s', (body, shown) => {
+    expect(showsOrders(body)).toBe(shown)
+  })
+
+  test.each([
+    [
+      page([{ id: 1, messageTitle: '<b>新</b>', creationTime: 20250101, message: { html: 1 } }], 500),
+      [{ id: '1', messageTitle: '<b>新</b>', creationTime: '20250101', message: '' }],
+    ],
+    [page(Array.from({ length: 12 }, (_, i) => ({ id: i }))), 8],
+    [{ code: 0, data: null }, 0],
+    [{ data: { content: [{ id: 1 }] } }, 0],
+  ])('messages %j: the first rows as the list shows them, its code not looked at, 8 at most', (body, rows) => {
+    const first = firstMessages(body, 8)
+    if (typeof rows === 'number') expect(first).toHaveLength(rows)
+    else expect(first).toEqual(rows)
   })
 })

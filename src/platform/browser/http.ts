@@ -1,4 +1,5 @@
 // The HTTP transport: JSON requests over fetch with a time-out; any status resolves.
+import { starterGlobals } from '../../boot/globals'
 import type { HttpRequest, HttpResponse, TransportFailure } from '../types'
 
 // a JSON string, or a whole number too long for a double: ids and order numbers of 17+ digits
@@ -20,15 +21,9 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** A GET that the page's starter sent before the app ran (the screen opened by address). */
-interface EarlyCall {
-  url: string
-  reply: Promise<Response>
-}
-
 /** The starter's reply for exactly this GET, taken once; none for any other call. */
 function takeEarlyReply(req: HttpRequest): Promise<Response> | undefined {
-  const holder = window as { lvEarly?: EarlyCall }
+  const holder = starterGlobals()
   const early = holder.lvEarly
   if (req.method !== 'GET' || early?.url !== req.url) return undefined
   delete holder.lvEarly

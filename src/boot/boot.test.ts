@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { merchantDetailPath, messagePath, ORDER_PAGE_SIZE, orderListPath, SYSTEM_NEWS } from '../common/api/addresses'
+import { FAILED_TEXT, startBody } from './body'
+import { starterGlobals } from './globals'
+import { startHead } from './head'
+import { showPart, showPicture } from './picture'
+import type { RouteChunkMap } from './routeMap'
+
+const SERVER = 'http://server.test'
+const MAP: RouteChunkMap = {
+  f: ['detailView-1', 'list-1', 'detailView-1.css', 'https://p.example/banner.jpg'],
+  r: { 'pages/detail/detailView': [0, 1, 2], 'pages/home/home': [3] },
+  e: '/assets/index-1.js',
+  s: SERVER,
+}
+
+function at(address: string): void {
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('http://app.test' + address)
+}
+
+beforeEach(() => {
+  document.head.innerHTML = ''
+  document.body.innerHTML = '<div id="launch" inert></div>'
+  localStorage.clear()
+  delete starterGlobals().lvStart
+  delete starterGlobals().lvEarly
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe("the starter's head part", () => {
+  test.each([
+    ['/pages/detail/detailView?id=a%20b%26c', undefined, merchantDetailPath('a b&c')],
+    ['/pages/detail/detailView', undefined, undefined],
+    ['/pages/order/order', undefined, undefined],
+    ['/pages/order/order', { id: 7 }, orderListPath('userAllOrder', { pageSize: ORDER_PAGE_SIZE, pageNum: 1, userId: '7' })],
+    ['/pages/messagePage/message', undefined, messagePath({ ...SYSTEM_NEWS, pageNum: 1 })],
+    ['/pages/center/center', { id: 7 }, undefined],
+  ])('%s with the stored shopper %j sends the first call %s, with the app’s own address', (address, user, path) => {
+    at(address)
+    if (user) localStorage.setItem('user', JSON.stringify(user))
+    const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
+    vi.stubGlobal('fetch', fetch)
+    startHead(MAP, 'pages/home/home')
+    expect(fetch.mock.calls).toEqual(path ? [[SERVER + path]] : [])
+    expect(starterGlobals().lvEarly?.url).toBe(path && SERVER + path)
+  })
+
+  test("asks for the route's picture at once and hands its chunks and styles on", () => {
+    at('/')
+    startHead(MAP, 'pages/home/home')
+    const link = document.head.querySelector('link')!
+    expect([link.rel, link.getAttribute('as'), link.href]).toEqual(['preload', 'image', 'https://p.example/banner.jpg'])
+    expect(starterGlobals().lvStart).toEqual({ route: 'pages/home/home', chunks: [] })
+    at('/pages/detail/detailView?id=1')
+    startHead(MAP, 'pages/home/home')
+    expect(starterGlobals().lvStart?.chunks).toEqual(['/assets/detailView-1.js', '/assets/list-1.js', '/assets/detailView-1.css'])
+  })
+
+  test('in development (no entry to run) sends nothing', () => {
+    at('/pages/messagePage/message')
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    startHead({ f: [], r: {} }, 'pages/home/home')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('the launch pictures', () => {
+  const picture = (route: string, markup: string) => `<script type="text/x-launch" data-route="${route}">${markup}</script>`
+
+  test("draws the route's own picture, or none", () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      picture('pages/scan/scan', '<p class="scan">扫码</p>') + picture('pages/home/home', '<p>首页</p>'),
+    )
+    expect(showPicture(document, 'pages/scan/scan')?.innerHTML).toBe('<p class="scan">扫码</p>')
+    expect(showPicture(document, 'pages/login/login')).toBeNull()
+  })
+
+  test("the early reply's rows replace the screen's waiting part, as text, one row each", () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      picture('pages/messagePage/message', '<div class="news"><div class="skeleton"></div></div>') +
+        '<script type="text/x-launch" data-part="pages/messagePage/message" data-at=".news > *" data-row=".row"><ul><li class="row"><b>@@title@@</b><img alt="@@alt@@"></li></ul></script>',
+    )
+    showPicture(document, 'pages/messagePage/message')
+    showPart(document, 'pages/messagePage/message', [])
+    expect(document.querySelector('#launch .skeleton')).not.toBeNull()
+    showPart(document, 'pages/messagePage/message', [{ title: '<img src=x onerror="window.hit=1">', alt: 'a"b' }, { title: '二' }])
+    const rows = [...document.querySelectorAll('#launch .news > ul > .row')]
+    expect(rows.map((r) => r.querySelector('b')?.textContent)).toEqual(['<img src=x onerror="window.hit=1">', '二'])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('alt'))).toEqual(['a"b', ''])
+    expect(document.querySelectorAll('#launch b img')).toHaveLength(0)
+    expect(document.querySelector('#launch .skeleton')).toBeNull()
+  })
+})
+
+describe("the starter's body part", () => {
+  function started(route = 'pages/scan/scan'): void {
+    document.body.insertAdjacentHTML('beforeend', `<script type="text/x-launch" data-route="${route}"><p class="scan">扫码</p></script>`)
+    starterGlobals().lvStart = { route, chunks: [] }
+    vi.useFakeTimers()
+    startBody({ f: [], r: {}, e: '/assets/index-1.js', c: '/assets/index-1.css' })
+  }
+  const last = (selector: string) => [...document.head.querySelectorAll<HTMLElement>(selector)].pop()!
+
+  test('applies the stylesheet, then runs the entry, 300 ms at most after the picture is in place', () => {
+    started()
+    expect(document.querySelector('#launch .scan')).not.toBeNull()
+    vi.advanceTimersByTime(300)
+    const style = last('link[rel=stylesheet]')
+    expect(style.getAttribute('href')).toBe('/assets/index-1.css')
+    expect(document.head.querySelector('script')).toBeNull()
+    style.dispatchEvent(new Event('load'))
+    expect(last('script').getAttribute('src')).toBe('/assets/index-1.js')
+  })
+
+  test.each([
+    ['the stylesheet', (style: HTMLElement) => style.dispatchEvent(new Event('error'))],
+    [
+      'the entry',
+      (style: HTMLElement) => {
+        style.dispatchEvent(new Event('load'))
+        last('script').dispatchEvent(new Event('error'))
+      },
+    ],
+  ])('%s failing leaves a notice whose "重试" a tap reaches, over a picture that stays a picture', (_, fail) => {
+    started()
+    vi.advanceTimersByTime(300)
+    fail(last('link[rel=stylesheet]'))
+    const launch = document.getElementById('launch')!
+    const notice = launch.querySelector('[role=alert]')!
+    expect(notice.textContent).toBe(FAILED_TEXT + '重试')
+    expect(launch.inert).toBe(false)
+    expect((launch.querySelector('.scan') as HTMLElement).inert).toBe(true)
+    expect(document.activeElement?.textContent).toBe('重试')
+  })
+})
