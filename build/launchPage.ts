@@ -30,13 +30,14 @@ export const LAUNCH_SCREENS: Readonly<Record<string, string>> = {
 
 export const PLACES = { head: '<!--lv:starter-->', pictures: '<!--lv:pictures-->', body: '<!--lv:start-->' } as const
 
-/** A rendered screen or part, made ready to draw: no comments, nothing hidden, its largest content marked. */
+/** A rendered screen or part, made ready to draw: no comments, nothing undrawn, its largest content marked. */
 function tidy(root: Element, largest: string): void {
   const walker = root.ownerDocument.createTreeWalker(root, 128 /* comments */)
   const comments: Node[] = []
   for (let n = walker.nextNode(); n; n = walker.nextNode()) comments.push(n)
   comments.forEach((c) => c.parentNode?.removeChild(c))
-  root.querySelectorAll('[style*="display:none"]').forEach((el) => el.remove())
+  // what is not drawn goes: hidden pages, and the shell's live regions, which a picture never speaks through
+  root.querySelectorAll('[style*="display:none"], [aria-live], [role=alert]').forEach((el) => el.remove())
   root.querySelector(largest)?.setAttribute('elementtiming', 'launch')
 }
 

@@ -47,7 +47,7 @@ test.describe('every page', () => {
       await consentGiven(page)
       await openApp(page, '/' + route + queryFor(route, merchant))
       await settled(page)
-      const visible = page.locator('.lv-page:visible')
+      const visible = page.locator('#app .lv-page:visible')
       await expect(visible.locator('h1')).toHaveCount(1)
       await expect(visible.locator('h1')).toHaveText(title)
       expect(await page.title()).toBe(title === 'Lumvey' ? 'Lumvey' : `${title} · Lumvey`)

@@ -21,7 +21,7 @@ export async function consentGiven(page: Page): Promise<void> {
 
 /** Waits until the page's loads and slides are over. */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.lv-page:visible .lv-titlebar .lv-spinner')).toHaveCount(0)
+  await expect(page.locator('#app .lv-page:visible .lv-titlebar .lv-spinner')).toHaveCount(0)
   // an animation cut short (a page replaced mid-slide) rejects its promise: that is settled too
   await page.evaluate(() =>
     Promise.all(

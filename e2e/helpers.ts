@@ -41,12 +41,12 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 /** The visible page's title bar. */
 export function title(page: Page) {
-  return page.locator('.lv-page:visible .lv-titlebar__text')
+  return page.locator('#app .lv-page:visible .lv-titlebar__text')
 }
 
 /** The visible page. */
 export function visiblePage(page: Page) {
-  return page.locator('.lv-page:visible')
+  return page.locator('#app .lv-page:visible')
 }
 
 /** Answers the simulator's sign-in sheet with "允许" when it shows. */

@@ -142,6 +142,20 @@ test.describe('a screen opened by address draws its launch picture where the scr
       }
     })
 
+  test("a screen opened by address fetches no other screen's pictures", async ({ page }) => {
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname)
+    })
+    await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
+    await page.goto('/pages/scan/scan')
+    await expect(page.locator('#launch .scan__logo')).toBeVisible()
+    await afterAFrame(page)
+    // the home tab's banners and categories, the centre's menu icons: none
+    expect(pictures.filter((p) => /\/merchant\/main|\/newIcon\/|\/images\/center\//.test(p))).toEqual([])
+    expect(pictures.length).toBeGreaterThan(0)
+  })
+
   test('a shopper with no orders sees no orders tip on the launch picture; a merchant picture that is no web address is not drawn', async ({
     page,
   }) => {

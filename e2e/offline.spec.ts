@@ -38,7 +38,7 @@ const pageSource = (page: Page) =>
   page.evaluate(() => (performance.getEntriesByType('navigation')[0] as { workerFinalSourceType?: string }).workerFinalSourceType ?? '')
 
 const offlineLine = (page: Page) => visiblePage(page).locator('.lv-offline')
-const tabs = (page: Page) => page.locator('.lv-tabbar__item')
+const tabs = (page: Page) => page.locator('#app .lv-tabbar__item')
 
 test.describe('offline, after one online visit', () => {
   test('a reload shows the shell and the offline line; every tab and the merchant page open; server calls never come from the worker', async ({

@@ -101,7 +101,7 @@ test.describe('a start never freezes', () => {
             await visiblePage(page).locator('.lv-titlebar__back').click()
             await expect(visiblePage(page).locator('.home__grid')).toBeVisible()
           } else if (start.name !== 'home') {
-            await page.locator('.lv-tabbar__item', { hasText: '首页' }).click()
+            await page.locator('#app .lv-tabbar__item', { hasText: '首页' }).click()
             await expect(visiblePage(page).locator('.home__grid')).toBeVisible()
           }
         })
