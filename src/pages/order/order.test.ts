@@ -52,8 +52,8 @@ describe('orders screen', () => {
     await s.wrapper.find('.order-row').trigger('click')
     await s.wrapper.find('.order-list__link').trigger('click')
     expect(s.fake.navigation).toEqual([
-      `navigateTo ./orderDetail?merchantId=a%2Fb%26c&onlyMe=yes from ${ROUTE}`,
-      `navigateTo ./orderQueueWait?merchantId=3&onlyMe=no from ${ROUTE}`,
+      `navigateTo /pages/order/orderDetail?merchantId=a%2Fb%26c&onlyMe=yes from ${ROUTE}`,
+      `navigateTo /pages/order/orderQueueWait?merchantId=3&onlyMe=no from ${ROUTE}`,
       `navigateTo /pages/pay/refund_instructions from ${ROUTE}`,
     ])
   })
