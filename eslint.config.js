@@ -58,7 +58,7 @@ const MAY_IMPORT = {
   // the wire types and the phone rules, so the stand-in takes what the app sends and no more
   server: [['common', ['api/contract.ts', 'phone.ts']]],
   e2e: ['scripts', ['store', ['pages.ts']]],
-  // the benchmark starts the stand-in in its own process
+  // the server benchmark builds the stand-in itself
   scripts: ['server'],
 }
 
