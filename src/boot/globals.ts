@@ -1,11 +1,7 @@
 // The starter's only globals (see README.md): what its head part hands its body part, and the early reply
 // the app's own identical call takes.
 
-/** A GET the starter sent before the app ran. */
-export interface EarlyCall {
-  url: string
-  reply: Promise<Response>
-}
+import type { EarlyCall } from '../platform/browser/http'
 
 /** The address's screen and the files it needs beyond the entry's, for the body part. */
 export interface StartFiles {

@@ -1,5 +1,4 @@
 // The HTTP transport: JSON requests over fetch with a time-out; any status resolves.
-import { starterGlobals } from '../../boot/globals'
 import type { HttpRequest, HttpResponse, TransportFailure } from '../types'
 
 // a JSON string, or a whole number too long for a double: ids and order numbers of 17+ digits
@@ -21,9 +20,16 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** A GET that the page's starter sent before the app ran (the screen opened by address). */
+export interface EarlyCall {
+  url: string
+  reply: Promise<Response>
+}
+
 /** The starter's reply for exactly this GET, taken once; none for any other call. */
 function takeEarlyReply(req: HttpRequest): Promise<Response> | undefined {
-  const holder = starterGlobals()
+  // the starter's global (src/boot/globals.ts)
+  const holder = window as { lvEarly?: EarlyCall }
   const early = holder.lvEarly
   if (req.method !== 'GET' || early?.url !== req.url) return undefined
   delete holder.lvEarly
