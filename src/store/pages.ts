@@ -1,6 +1,6 @@
 // The page registry: every route in registry order, its window title and pull-down flag,
 // and the five tabs. The first row is the entry page.
-import { formatQuery } from '../platform/pageStack'
+import { formatQuery } from '../platform/pageStack.ts'
 import type { RouteTable, RouteUrl, TabIcon } from '../platform/routeTable'
 
 const APP_NAME = 'Lumvey'
