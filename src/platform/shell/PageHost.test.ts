@@ -181,6 +181,17 @@ describe('a screen whose chunk does not arrive', () => {
     w.unmount()
   })
 
+  test('a screen that did not arrive closes the launch picture over its "重试"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>')
+    const { load } = flakyScreen()
+    const w = await hostOf(load)
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+    expect(document.getElementById('launch')).toBeNull()
+    expect(w.find('.lv-page__retry').exists()).toBe(true)
+    w.unmount()
+  })
+
   test('a retry that fails again keeps the offer; the offline line follows the network', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { state, load } = flakyScreen()
