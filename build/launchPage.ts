@@ -49,6 +49,16 @@ const inert = (text: string, attrs: string) => {
 /** A stylesheet's top-level rules and at-rules, each as its text. */
 const blocks = (css: string) => postcss.parse(css).nodes.map((n) => n.toString())
 
+/** Whether a block only sets custom properties on the root (the tokens), which no other rule's order touches. */
+function tokensOnly(block: string): boolean {
+  let only = true
+  postcss.parse(block).walk((node) => {
+    if (node.type === 'rule' && !node.selectors.every((sel) => /^:(root|host)$/.test(sel))) only = false
+    if (node.type === 'decl' && !node.prop.startsWith('--')) only = false
+  })
+  return only
+}
+
 /**
  * The launch pictures and early parts of the screens, each with the rules of `cssOf(route)` it uses; the
  * rules every picture uses (the tokens, the shell's frame) come once, as the page's own styles.
@@ -86,12 +96,14 @@ export function launchPictures(
     )
     return { route, css: blocks(stylesFor(cssOf(route), doc)), markup: picture.innerHTML, partScripts }
   })
-  // a rule comes once only with every rule before it in each picture, so the cascade keeps its order
-  let shared = new Set((drawn[0]?.css ?? []).filter((b) => drawn.every((d) => d.css.includes(b))))
+  // a rule comes once only with every rule before it in each picture, so the cascade keeps its order; the
+  // tokens, whose order no other rule touches, come once wherever they stand
+  const common = (drawn[0]?.css ?? []).filter((b) => drawn.every((d) => d.css.includes(b)))
+  let shared = new Set(common)
   for (let size = -1; size !== shared.size;) {
     size = shared.size
-    const leading = drawn.map((d) => new Set(d.css.slice(0, d.css.findIndex((b) => !shared.has(b)) >>> 0)))
-    shared = new Set([...shared].filter((b) => leading.every((l) => l.has(b))))
+    const leading = drawn.map((d) => new Set(d.css.slice(0, d.css.findIndex((b) => !shared.has(b) && !tokensOnly(b)) >>> 0)))
+    shared = new Set(common.filter((b) => tokensOnly(b) || leading.every((l) => l.has(b))))
   }
   const scripts = drawn.flatMap(({ route, css, markup, partScripts }) => [
     inert(`<style>${css.filter((b) => !shared.has(b)).join('')}</style>${markup}`, `data-route="${route}"`),
