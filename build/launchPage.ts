@@ -91,6 +91,9 @@ export function launchPictures(
       boxes[i]!.replaceChildren(whole)
     })
     for (const el of [picture, ...boxes]) tidy(el, LAUNCH_SCREENS[route] ?? '')
+    // a screen that renamed what the build names fails the build rather than lose its picture's part
+    for (const p of own) if (!picture.querySelector(p.at)) throw new Error(`launch picture of ${route}: no ${p.at} for its early part`)
+    if (!doc.querySelector('[elementtiming=launch]')) throw new Error(`launch picture of ${route}: no ${LAUNCH_SCREENS[route]}`)
     const partScripts = own.map((p, i) =>
       inert(boxes[i]!.innerHTML, `data-part="${route}" data-at="${p.at}"${p.row ? ` data-row="${p.row}"` : ''}`),
     )
