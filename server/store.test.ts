@@ -69,6 +69,23 @@ describe('merchant counts', () => {
   })
 })
 
+describe("a shopper's lists", () => {
+  test("the orders tabs, the amounts and one merchant's orders read no more than a page of the shopper's orders", () => {
+    const app = makeApp()
+    const plans = [
+      `SELECT * FROM shopper_merchants WHERE user_id = 1 AND waiting_n > 0 ORDER BY paid_seq DESC LIMIT 20`,
+      `SELECT SUM(paid_fen) FROM shopper_merchants WHERE user_id = 1`,
+      `SELECT id FROM orders INDEXED BY orders_shopper_detail WHERE user_id = 1 AND merchant_id = 2 AND paid = 1
+        ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 40`,
+    ].map((q) => (app.store.sql.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((p) => p.detail).join('; '))
+    expect(plans[0]).toMatch(/SEARCH shopper_merchants USING INDEX shopper_merchants_paid \(user_id=\?\)/)
+    expect(plans[1]).toMatch(/SEARCH shopper_merchants USING PRIMARY KEY \(user_id=\?\)/)
+    expect(plans[2]).toMatch(/SEARCH orders USING COVERING INDEX orders_shopper_detail \(user_id=\? AND merchant_id=\?\)/)
+    for (const p of plans) expect(p).not.toMatch(/TEMP B-TREE|SCAN/)
+    return app.close()
+  })
+})
+
 describe('the database file', () => {
   test.each([
     ['the main file deleted', (path: string) => unlinkSync(path)],
