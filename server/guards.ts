@@ -1,9 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
-import { isBusy } from './db'
 import type { FileGuard } from './db/files'
-import { BUSY_MESSAGE, CODE, failure, LOCKED_MESSAGE, MALFORMED_MESSAGE, Refusal, refuse, STORE_LOST_MESSAGE } from './reply'
+import { BUSY_MESSAGE, CODE, failure, MALFORMED_MESSAGE, Refusal, refuse, STORE_LOST_MESSAGE } from './reply'
 import { refusalOf } from './schema'
 
 // What stands between a request and the handlers: a lost database, requests Node refuses before
@@ -29,16 +28,12 @@ export function refuseWritesUnless(app: FastifyInstance, files: FileGuard): void
   })
 }
 
-/** Refusals, invalid and malformed requests, locks and faults, each as its own reply; nothing of a fault goes out. */
+/** Refusals, invalid and malformed requests and faults, each as its own reply; nothing of a fault goes out. */
 export function answerFailures(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(failure(error.code, error.message))
     if ('validation' in error && error.validation) {
       return reply.code(200).send(failure(CODE.badInput, refusalOf(request, error.validation, error.validationContext)))
-    }
-    if (isBusy(error)) {
-      request.log.warn('database locked by another connection')
-      return reply.code(503).header('Retry-After', '1').send(failure(CODE.locked, LOCKED_MESSAGE))
     }
     const status = 'statusCode' in error ? error.statusCode : undefined
     // bad JSON, a media type nobody reads, a body over the limit: the caller's fault

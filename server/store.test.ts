@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { once } from 'node:events'
 import {
   closeSync,
   existsSync,
@@ -132,6 +133,39 @@ describe('the database file', () => {
       db.close()
     }
   })
+
+  test('a server killed outright loses nothing it acknowledged', async () => {
+    const dbPath = join(dir, 'killed.db')
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, LUMVEY_DB: dbPath, PORT: '9355', LUMVEY_SEED: '0', LOG_LEVEL: 'warn' },
+      stdio: 'ignore',
+    })
+    try {
+      const signIn = (openIdApp: string) =>
+        fetch('http://127.0.0.1:9355/wechat/user/saveWechatFansByApp', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ openIdApp }),
+        }).then((r) => r.json() as Promise<{ code: number }>)
+      for (let i = 0; ; i++) {
+        const up = await fetch('http://127.0.0.1:9355/health').catch(() => undefined)
+        if (up?.ok) break
+        if (i > 100) throw new Error('the server did not start')
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      for (let i = 0; i < 50; i++) expect((await signIn(`o-kept-${i}`)).code).toBe(0)
+    } finally {
+      server.kill('SIGKILL')
+      await once(server, 'exit')
+    }
+    const again = build({ dbPath, seed: false })
+    try {
+      expect(again.store.userByOpenId('o-kept-49')).toBeDefined()
+      expect(again.store.sql.prepare("SELECT COUNT(*) FROM users WHERE open_id_app LIKE 'o-kept-%'").pluck().get()).toBe(50)
+    } finally {
+      await again.close()
+    }
+  }, 30_000)
 
   test('no other process reads or writes the database while the server holds it', async () => {
     const path = join(dir, 'held.db')

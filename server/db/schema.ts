@@ -27,7 +27,7 @@ export function migrate(db: Database.Database, migrations: readonly Migration[] 
 }
 
 /** Whether an error is SQLite saying another connection holds the lock. */
-export function isBusy(e: unknown): boolean {
+function isBusy(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code
   return code === 'SQLITE_BUSY' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY_'))
 }
