@@ -32,6 +32,8 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
       dev: !production && flag(env.LUMVEY_DEV, true),
       simulatedPay: flag(env.LUMVEY_SIMULATED_PAY, !production),
       limits: env.LUMVEY_LIMITS !== 'off',
+      // a server without sessions, for trying the app against one; never in production mode
+      sessions: production || env.LUMVEY_SESSIONS !== 'off',
       // one JSON line per request: to a file when one is named, else to the output
       logger: { level: env.LOG_LEVEL || 'info', ...(env.LUMVEY_LOG_FILE ? { file: env.LUMVEY_LOG_FILE } : {}) },
       corsOrigins: cors.includes('*') ? '*' : cors.length > 0 ? cors : undefined,

@@ -34,8 +34,23 @@ export async function call(
   return { status: r.statusCode, body: json ? r.json() : r.body, headers: r.headers }
 }
 
-export const get = (app: FastifyInstance, url: string) => call(app, 'GET', url)
-export const post = (app: FastifyInstance, url: string, payload: unknown) => call(app, 'POST', url, payload)
+// Each app's signed-in shoppers' tokens, by user id and by open id.
+const tokens = new WeakMap<FastifyInstance, Map<string, string>>()
+
+/** The token of the shopper a call names (its `userId` or `openId`), as that shopper's app would send it. */
+function sessionOf(app: FastifyInstance, url: string, payload: unknown): Record<string, string> {
+  const body = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>
+  const named = new URL(url, 'http://stand-in').searchParams.get('userId') ?? body.userId ?? body.openId
+  const token = named === undefined || named === null ? undefined : tokens.get(app)?.get(String(named))
+  return token === undefined ? {} : { authorization: `Bearer ${token}` }
+}
+
+/** Calls as the named shopper's app does: with their session when they signed in through `signIn`. `call` sends only what it is given. */
+export const get = (app: FastifyInstance, url: string) => call(app, 'GET', url, undefined, sessionOf(app, url, undefined))
+export const post = (app: FastifyInstance, url: string, payload: unknown) => call(app, 'POST', url, payload, sessionOf(app, url, payload))
+
+/** A bearer header for a token. */
+export const bearer = (token: string | undefined): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {})
 
 /** A merchant at the city centre unless told otherwise. */
 export function addMerchant(app: FastifyInstance, m: Partial<NewMerchant> = {}): number {
@@ -58,8 +73,17 @@ export function addMerchant(app: FastifyInstance, m: Partial<NewMerchant> = {}):
 
 /** Signs a shopper in through the platform call; answers the user id. */
 export async function signIn(app: FastifyInstance, openIdApp: string, nickName = openIdApp): Promise<number> {
+  return (await session(app, openIdApp, nickName)).id
+}
+
+/** Signs a shopper in and keeps their token for the calls that name them; answers the user id and the token. */
+export async function session(app: FastifyInstance, openIdApp: string, nickName = openIdApp): Promise<{ id: number; token: string }> {
   const r = await post(app, '/wechat/user/saveWechatFansByApp', { openIdApp, nickName, avatarUrl: '' })
-  return r.body.data.id as number
+  const { id, token } = r.body.data as { id: number; token: string }
+  const known = tokens.get(app) ?? new Map<string, string>()
+  tokens.set(app, known)
+  if (token) known.set(String(id), token).set(openIdApp, token)
+  return { id, token }
 }
 
 /** Creates, pays and confirms one order the way the app does; answers the order number. */

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { distanceM } from '../geo'
+import { SESSIONS_SCHEMA } from './sessions'
 
 export const DAY_MS = 24 * 3600 * 1000
 
@@ -183,6 +184,7 @@ export function openDatabase(path: string): Database.Database {
     )
     db.transaction(() => {
       db.exec(SCHEMA)
+      db.exec(SESSIONS_SCHEMA)
       const counted = db.prepare("SELECT 1 FROM meta WHERE key = 'counts'").get() !== undefined
       db.exec(COUNTS)
       if (!counted) db.exec(RECOUNT)
