@@ -1,10 +1,6 @@
 import { expect, type Page } from '@playwright/test'
-import { allowSignIn, openApp, payAtStandIn, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
+import { allowSignIn, openApp, payAtStandIn, SERVER, shot, smsCode, title, toastShows, visiblePage, test } from './helpers'
 
-/** Waits for a toast with the text (the previous one may still be fading out). */
-async function toastShows(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.lv-toast', { hasText: text })).toBeVisible()
-}
 const entries = (page: Page) => visiblePage(page).locator('.center__entry')
 
 test.describe('the personal centre', () => {
@@ -131,11 +127,12 @@ test.describe('the personal centre', () => {
     const calls: string[] = []
     page.on('request', (r) => void calls.push(r.url()))
     await page.addInitScript(
-      (user) => {
+      ({ user, token }) => {
         localStorage.setItem('user', JSON.stringify(user))
         localStorage.setItem('login', 'true')
+        localStorage.setItem('token', JSON.stringify(token))
       },
-      { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' },
+      { user: { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' }, token: saved.data.token as string },
     )
     await openApp(page, '/pages/center/center')
     await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，老顾客')
