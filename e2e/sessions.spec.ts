@@ -177,7 +177,12 @@ test.describe('against a platform server without sessions', () => {
       async (route) => {
         const request = route.request()
         if (request.headers()['authorization']) authorized.push(request.url())
-        await route.fulfill({ response: await route.fetch({ url: server + request.url().slice(SERVER.length) }) })
+        // under the usual host, so the addresses it writes (pictures) come back here too
+        const forwarded = await route.fetch({
+          url: server + request.url().slice(SERVER.length),
+          headers: { ...request.headers(), host: new URL(SERVER).host },
+        })
+        await route.fulfill({ response: forwarded })
       },
     )
     const signingIn = nextSignIn(page)
