@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { allowSignIn, openApp, payAtStandIn, SERVER, shot, smsCode, title, toastShows, visiblePage, test } from './helpers'
+import { allowSignIn, openApp, payAtStandIn, SERVER, shot, signedInBefore, smsCode, title, toastShows, visiblePage, test } from './helpers'
 
 const entries = (page: Page) => visiblePage(page).locator('.center__entry')
 
@@ -126,14 +126,7 @@ test.describe('the personal centre', () => {
     ).json()
     const calls: string[] = []
     page.on('request', (r) => void calls.push(r.url()))
-    await page.addInitScript(
-      ({ user, token }) => {
-        localStorage.setItem('user', JSON.stringify(user))
-        localStorage.setItem('login', 'true')
-        localStorage.setItem('token', JSON.stringify(token))
-      },
-      { user: { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' }, token: saved.data.token as string },
-    )
+    await signedInBefore(page, { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' }, saved.data.token as string)
     await openApp(page, '/pages/center/center')
     await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，老顾客')
     await expect(visiblePage(page).locator('.center__value')).toHaveText(['0.00', '0.00', '0.00'])

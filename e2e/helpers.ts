@@ -112,6 +112,24 @@ export function asShopper(user: Shopper): Record<string, string> {
   return user.token ? { Authorization: `Bearer ${user.token}` } : {}
 }
 
+/** A shopper who signed in on this phone before: stored under "user", "login" and "token" for every start, as the app stores them. */
+export async function signedInBefore(
+  page: Page,
+  user: Record<string, unknown>,
+  token: string | undefined,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  await page.addInitScript(
+    ({ user, token, extra }) => {
+      localStorage.setItem('user', JSON.stringify(user))
+      localStorage.setItem('login', 'true')
+      if (token) localStorage.setItem('token', JSON.stringify(token))
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value)
+    },
+    { user, token, extra },
+  )
+}
+
 /** Pays a merchant through the stand-in as the simulator would, so the screens have orders to show; the merchant's id. */
 export async function payAtStandIn(request: APIRequestContext, user: Shopper, fen: number): Promise<number> {
   const headers = asShopper(user)

@@ -5,7 +5,6 @@ import { watch } from 'vue'
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types'
 import type { GlobalStore } from '../store/store'
 import { STORAGE_KEYS } from '../store/lifecycle'
-import { isRecord, readText } from './api/decode'
 import { encodeQuery, type QueryValue } from './query'
 
 const REQUEST_TIMEOUT = 60000
@@ -167,7 +166,7 @@ export class RequestClient {
         this.platform.log('reply', target, res.statusCode, res.data)
         // a screen's call the server no longer knows the session of: signed in again, once
         if (res.statusCode === 401 && context && !signingIn && !isFullAddress(path)) {
-          this.renew(context, token, res, verb === 'GET' ? () => this.reqFun(null, path, verb, header, data) : undefined)
+          this.renew(context, token, verb === 'GET' ? () => this.reqFun(null, path, verb, header, data) : undefined)
         }
       },
       (err) => this.platform.log('request failed', target, err),
@@ -180,12 +179,9 @@ export class RequestClient {
    * every call refused meanwhile). A read is then sent once more, its reply unread, as after a signed-out
    * call; a write is never sent again, or it could be stored twice: the shopper is told instead.
    */
-  private renew(context: RequestContext, refused: string, res: HttpResponse, again: (() => Promise<HttpResponse>) | undefined): void {
+  private renew(context: RequestContext, refused: string, again: (() => Promise<HttpResponse>) | undefined): void {
     if (!this.signIn) return
-    if (!again) {
-      const message = isRecord(res.data) ? readText(res.data.message) : ''
-      this.platform.showToast({ title: message || SIGNED_OUT_MESSAGE, icon: 'none', duration: 2500 })
-    }
+    if (!again) this.platform.showToast({ title: SIGNED_OUT_MESSAGE, icon: 'none', duration: 2500 })
     const resend = () => void again?.().catch(() => undefined)
     // a sign-in since this call went out has brought a session already
     if (this._token !== refused && this._token !== '') return resend()
