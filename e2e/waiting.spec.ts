@@ -92,4 +92,25 @@ test.describe('a slow first reply', () => {
     expect(rewarded).toEqual({ seen: [], skeleton: true })
     await expect(page.locator('.lv-page:visible').getByText('暂无订单')).toBeVisible()
   })
+
+  test('at twice the text size the grey rows grow with it, and with less motion asked for they stand still', async ({ page }) => {
+    // WeChat's consent given before, so no sign-in sheet covers the rows
+    await page.addInitScript(() => localStorage.setItem('lumvey:wechat-sim:consent', 'true'))
+    await slowNetwork(page)
+    const title = page.locator('.lv-page:visible .list-skeleton__title').first()
+    const measure = async (scale: number) => {
+      await page.addInitScript((s) => {
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`))
+      }, scale)
+      await openApp(page, '/pages/messagePage/message')
+      await expect(title).toBeVisible()
+      return (await title.boundingBox())!.height
+    }
+    const normal = await measure(1)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    const twice = await measure(2)
+    expect(twice).toBeGreaterThanOrEqual(normal * 1.9)
+    expect(await title.evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+    await shot(page, 'waiting-messages-text200')
+  })
 })

@@ -31,7 +31,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.store.insertSms(phone, code, now, now + CODE_VALID_MS)
     if (ctx.limits) sendsByAddress.add(req.ip, now)
     // The stand-in sends no SMS: in development the log is where a developer reads the code.
-    if (ctx.dev) req.log.info({ phoneNumber: phone }, `SMS code for ${phone}: ${code} (valid 1 minute)`)
+    if (ctx.dev) req.log.info({ phoneNumber: phone, smsCode: code }, `SMS code for ${phone}: ${code} (valid 1 minute)`)
     else req.log.info({ phoneNumber: phone }, 'SMS code made')
     return ok({ phoneNumber: phone, expiresIn: CODE_VALID_MS / 1000 })
   })
