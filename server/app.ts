@@ -19,6 +19,7 @@ import { pictureRoutes } from './routes/pictures'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/user'
 import { seedDatabase } from './seed'
+import { Sessions } from './sessions'
 import { TileCache } from './tiles'
 
 export const DEFAULT_DB_PATH = join(dirname(fileURLToPath(import.meta.url)), 'data', 'lumvey.db')
@@ -37,10 +38,12 @@ export interface BuildOptions {
   dev?: boolean
   /** The simulated WeChat payment notification; on unless told otherwise. */
   simulatedPay?: boolean
-  /** Per-client limits on new accounts and SMS codes; on unless told otherwise. */
+  /** Per-client limits on new accounts, SMS codes and binding; on unless told otherwise. */
   limits?: boolean
   /** Open connections kept at most; unset, a little under the process's file limit. */
   maxConnections?: number
+  /** Sign-in sessions: a token at sign-in, asked for by every call that names a shopper; on unless told otherwise. */
+  sessions?: boolean
   /** Connection time-outs in milliseconds. */
   timeouts?: Partial<Timeouts>
   logger?: FastifyServerOptions['logger']
@@ -129,18 +132,21 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   app.register(cors, {
     origin: opts.corsOrigins === '*' ? true : opts.corsOrigins ? [...opts.corsOrigins] : LOCAL_ORIGIN,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   })
 
   answerFailures(app)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(CODE.notFound, '接口不存在')))
 
+  const now = opts.now ?? Date.now
   const ctx: Ctx = {
     store,
-    now: opts.now ?? Date.now,
+    now,
     dev: opts.dev ?? false,
     simulatedPay: opts.simulatedPay ?? true,
     limits: opts.limits ?? true,
+    sessions: new Sessions(store, now, opts.sessions ?? true),
     geocoderKey: opts.geocoderKey ?? DEFAULT_GEOCODER_KEY,
     payKey: opts.payKey ?? DEFAULT_PAY_KEY,
     tiles: new TileCache(),

@@ -26,7 +26,6 @@ describe('createOrder', () => {
   })
 
   test.each([
-    ['unknown user', { userId: 9999 }, 2001],
     ['unknown merchant', { merchantId: '9999' }, 2002],
     ['closed merchant', { merchantId: 'closed' }, 2002],
     ['zero amount', { amount: 0 }, 2003],
@@ -110,7 +109,7 @@ describe('pay and notify', () => {
   test.each([
     ['an unknown order', async () => ({ openId: 'o-ann', orderNo: 'LV00000000000000000000' }), 4001],
     ['another shopper’s order', async () => ({ openId: 'o-bob', orderNo: await create() }), 4003],
-    ['an unknown shopper', async () => ({ openId: 'o-nobody', orderNo: await create() }), 4003],
+    ['an unknown shopper', async () => ({ openId: 'o-nobody', orderNo: await create() }), 401],
     ['a paid order', async () => ({ openId: 'o-ann', orderNo: await pay(app, 'o-ann', ann, merchant, 500) }), 4002],
   ])('refuses to pay %s', async (_name, body, code) => {
     await signIn(app, 'o-bob')

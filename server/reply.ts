@@ -23,6 +23,7 @@ export const CODE = {
   codeUsed: 5005,
   phoneTaken: 5006,
   noSmsCode: 5007,
+  signedOut: 401,
   tooMany: 429,
   notFound: 404,
   busy: 500,

@@ -34,6 +34,8 @@ export function settingsFrom(env: Record<string, string | undefined>, terminal: 
       dev: !production && flag(env.LUMVEY_DEV, true),
       simulatedPay: flag(env.LUMVEY_SIMULATED_PAY, !production),
       limits: env.LUMVEY_LIMITS !== 'off',
+      // a server without sessions, for trying the app against one; never in production mode
+      sessions: production || env.LUMVEY_SESSIONS !== 'off',
       // one JSON line per request to a named file or in production mode, else one readable line to the terminal
       logger: env.LUMVEY_LOG_FILE
         ? { level, file: env.LUMVEY_LOG_FILE }

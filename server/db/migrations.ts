@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { SESSIONS_SCHEMA } from './sessions'
 
 export const DAY_MS = 24 * 3600 * 1000
 
@@ -258,5 +259,10 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     name: "each shopper's totals per merchant, and an index for one shopper's orders at a merchant",
     up: `${SHOPPER_TOTALS}${SHOPPER_RECOUNT}`,
+  },
+  {
+    version: 3,
+    name: 'sign-in sessions and the wrong codes each has tried',
+    up: SESSIONS_SCHEMA,
   },
 ]
