@@ -2,7 +2,7 @@
 // through `useStore()`, `useRequest()` and `useSignIn()`.
 import { type InjectionKey, inject, watch } from 'vue'
 import type { Platform } from '../platform/types'
-import { createGlobalStore, type GlobalStore } from '../store/store'
+import { createGlobalStore, type GlobalStore, userIdOf } from '../store/store'
 import { SignInService } from './signIn'
 import { RequestClient } from './request'
 
@@ -49,4 +49,10 @@ export function useSignIn(): SignInService {
 export function onUserChange(run: () => void): void {
   const store = useStore()
   watch(() => store.user, run)
+}
+
+/** Runs `run` when the signed-in user's id changes: a sign-in, never a return to the foreground with the same user. */
+export function onSignedInUserChange(run: () => void): void {
+  const store = useStore()
+  watch(() => userIdOf(store.user), run)
 }

@@ -5,7 +5,7 @@
 import { onBeforeUnmount, type Ref, ref, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, usePage } from '../platform/hooks'
 import { LoadFailure, type PagedReply } from './api/paged'
-import { onUserChange } from './services'
+import { onSignedInUserChange } from './services'
 
 /** `loading` a first or next page, `refreshing` after a pull-down, `error` when the newest load failed. */
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'error'
@@ -31,7 +31,7 @@ export interface ListOptions<T> {
   firstTwice?(): boolean
   /** the newest load failed (a reply counted as failed comes without a LoadFailure) */
   onFailed?(failure: LoadFailure | undefined): void
-  /** loads page 1 again whenever another user signs in */
+  /** loads page 1 again whenever another user signs in (a return to the foreground is no sign-in) */
   reloadOnSignIn?: boolean
   /** registers pull-down (page 1 again) and reach-bottom (the next page); default true */
   hooks?: boolean
@@ -161,7 +161,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     onReachBottom(list.more)
   }
   // a sign-in finished after the first loads went out without a user: ask again for this one
-  if (options.reloadOnSignIn) onUserChange(list.reload)
+  if (options.reloadOnSignIn) onSignedInUserChange(list.reload)
   // a list taken away (a tab switch) lets go of the indicators and ignores its late replies
   onBeforeUnmount(() => {
     alive = false
