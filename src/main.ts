@@ -28,6 +28,12 @@ const services = createServices(platform, SETTINGS)
 onAppShow(platform, services.store)
 watchAppVisibility()
 onAppVisibility((shown) => (shown ? onAppShow : onAppHide)(platform, services.store))
+// a reward that came while the app was away is told at start and on each return
+services.rewards.restore()
+void services.rewards.check()
+onAppVisibility((shown) => {
+  if (shown) void services.rewards.check()
+})
 
 watchNetwork()
 navigator.start()

@@ -9,12 +9,13 @@ import { type List, type ListOptions, useList } from '../../common/useList'
 /** An order list whose pages `load` asks for; `merchantId` names the one merchant of the queue and detail lists. */
 export function useOrderRows<T>(
   load: (query: OrderPageQuery) => Promise<PagedReply<T>>,
-  options: { merchantId?: Readonly<Ref<string>>; rows?: ListOptions<T>['rows'] } = {},
+  options: { merchantId?: Readonly<Ref<string>>; rows?: ListOptions<T>['rows']; key?: ListOptions<T>['key'] } = {},
 ): List<T> {
   const store = useStore()
   return useList<T>({
     pageSize: ORDER_PAGE_SIZE,
     rows: options.rows,
+    key: options.key,
     reloadOnSignIn: true,
     load: (pageNum, pageSize) => load({ pageSize, pageNum, merchantId: options.merchantId?.value, userId: store.user.id }),
   })
