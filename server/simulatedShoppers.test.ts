@@ -24,7 +24,9 @@ describe('simulated shoppers', () => {
     const rand = seededRandom(7)
     const ids = Array.from({ length: 5 }, (_, i) => simulatedPayment(app.store, rand, Date.now() + i))
     expect(ids.every((id) => typeof id === 'number')).toBe(true)
-    const paid = app.store.sql.prepare(`SELECT COUNT(*) AS n FROM rewards WHERE source_order_id IN (${ids.join(',')})`).get() as { n: number }
+    const paid = app.store.sql.prepare(`SELECT COUNT(*) AS n FROM rewards WHERE source_order_id IN (${ids.join(',')})`).get() as {
+      n: number
+    }
     // each payment's share went to older orders, and the new orders themselves wait
     expect(paid.n).toBeGreaterThan(0)
     expect(waiting().n).toBeGreaterThan(before)
