@@ -133,7 +133,8 @@ test('coming back to the app keeps the queue pages scrolled through; the orders 
   const merchant = await emptyMerchant(page.request, [])
   const others = await Promise.all([0, 1, 2].map((n) => otherShopper(page.request, `e2e-back-${n}-${Date.now()}`)))
   // each payment rewards older orders: pay until the queue is longer than a page
-  const total = async () => (await api<{ total: number }>(page.request, `/wechat/order/allQueueList?pageSize=1&pageNum=1&merchantId=${merchant.id}`)).total
+  const total = async () =>
+    (await api<{ total: number }>(page.request, `/wechat/order/allQueueList?pageSize=1&pageNum=1&merchantId=${merchant.id}`)).total
   for (let i = 0; (await total()) < 31; i++) expect(await payAt(page.request, others[i % 3]!, merchant.id, 500 + i)).toBe(true)
   const queued = await total()
 

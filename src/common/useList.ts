@@ -47,6 +47,8 @@ export type RefreshResult = 'done' | 'failed' | 'skipped'
 export interface List<T> {
   rows: Ref<T[]>
   status: Readonly<Ref<ListStatus>>
+  /** no reply or failure yet since the list was made or reset: a loading look, never the empty text */
+  waiting: Readonly<Ref<boolean>>
   /** the first load */
   start(): void
   /** page 1 replacing the rows */
@@ -75,6 +77,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   const page = usePage()
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<ListStatus>('idle')
+  const waiting = ref(true)
   // the page the next `more()` asks for
   let next = 1
   let sent = 0
@@ -140,6 +143,8 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     const failed = got === 'failed'
     slot.rows = got === 'failed' ? undefined : got
     slot.done = true
+    // a reply for this list, or the end of its newest load, ends the wait; one from before a reset does not
+    if (slot.generation >= sinceReset && (slot.rows || seq === sent)) waiting.value = false
     if (mine === queue) {
       flush()
       if (slot.rows && options.advance === 'applied') next = pageNum + 1
@@ -155,6 +160,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   const list: List<T> = {
     rows,
     status,
+    waiting,
     start() {
       load(1, 'replace')
       if (options.firstTwice?.()) load(1, 'replace')
@@ -165,6 +171,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
       queue = []
       sinceReset = generation + 1
       rows.value = []
+      waiting.value = true
     },
     refresh,
   }
