@@ -145,7 +145,8 @@ test('coming back to the app keeps the queue pages scrolled through; the orders 
   const body = visiblePage(page).locator('.lv-page__body')
   await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(rows).toHaveCount(queued)
-  await body.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+  // back up among the first page's rows, away from the end that would ask for a page by itself
+  await body.evaluate((el) => (el.scrollTop = 300))
   const scrolled = await body.evaluate((el) => el.scrollTop)
 
   const asked = requestsTo(page, '/wechat/order/allQueueList')
