@@ -3,7 +3,7 @@ import { orderNumber } from './domain'
 import { pick } from './random'
 import { settlePayment } from './rewards'
 
-/** How often another shopper pays, on average. */
+/** How often another shopper pays. */
 export const SIMULATED_PAYMENT_MS = 4000
 
 interface Pair {
