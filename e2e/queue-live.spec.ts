@@ -100,6 +100,12 @@ test('the queue moves while the shopper watches: the place, its announcement, th
   expect(polls).toHaveLength(1)
   await page.clock.fastForward(5_000)
   await expect(row.locator('.queue-row__no')).toHaveText('NO.1')
+  // away and back: the place is asked for again at once and compared with the one last shown
+  await setVisibility(page, 'hidden')
+  await setVisibility(page, 'visible')
+  await expect.poll(() => polls.length).toBe(2)
+  await expect(row.locator('.queue-row__progress')).toHaveText('上次查看后未变化')
+  await shot(page, 'queue-live-back')
 
   // the shopper's own order is rewarded: it leaves the queue and the notice comes by itself
   const mine = (await queueOf(page.request, merchant.id)).find((q) => q.userId === me.id)!
@@ -111,7 +117,7 @@ test('the queue moves while the shopper watches: the place, its announcement, th
 
   // another poll: nothing new to tell
   await page.clock.fastForward(15_000)
-  await expect.poll(() => polls.length).toBe(3)
+  await expect.poll(() => polls.length).toBe(4)
   await page.goBack()
   const ordersTab = page.locator('.lv-tabbar__item', { hasText: '订单' })
   await expect(ordersTab).toHaveAccessibleName(/订单.*有新奖励/)
