@@ -130,22 +130,25 @@ export async function signedInBefore(
   )
 }
 
+/** Pays one merchant through the stand-in as the simulator would; false when the merchant refuses the order. */
+export async function payAt(request: APIRequestContext, user: Shopper, merchantId: number, fen: number): Promise<boolean> {
+  const headers = asShopper(user)
+  const order = await (
+    await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 }, headers })
+  ).json()
+  if (order.code !== 0) return false
+  const pay = await (
+    await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 }, headers })
+  ).json()
+  expect(pay.code).toBe(0)
+  const notify = await (await request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })).json()
+  expect(notify.code).toBe(0)
+  return true
+}
+
 /** Pays a merchant through the stand-in as the simulator would, so the screens have orders to show; the merchant's id. */
 export async function payAtStandIn(request: APIRequestContext, user: Shopper, fen: number): Promise<number> {
-  const headers = asShopper(user)
-  for (let merchantId = 1; merchantId <= 10; merchantId++) {
-    const order = await (
-      await request.post(`${SERVER}/wechat/order/createOrder`, { data: { userId: user.id, merchantId, amount: fen, type: 1 }, headers })
-    ).json()
-    if (order.code !== 0) continue
-    const pay = await (
-      await request.post(`${SERVER}/wechat/wechatPay/pay`, { data: { openId: user.openIdApp, orderNo: order.data, type: 1 }, headers })
-    ).json()
-    expect(pay.code).toBe(0)
-    const notify = await (await request.post(`${SERVER}/wechat/wechatPay/notify`, { data: { prepayId: pay.data.prepayId } })).json()
-    expect(notify.code).toBe(0)
-    return merchantId
-  }
+  for (let merchantId = 1; merchantId <= 10; merchantId++) if (await payAt(request, user, merchantId, fen)) return merchantId
   throw new Error('no merchant of the stand-in took the order')
 }
 
@@ -163,4 +166,20 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
     geolocation: use.geolocation,
     permissions: use.permissions,
   })
+}
+
+/** Another shopper, signed up at the stand-in directly. */
+export async function otherShopper(request: APIRequestContext, openIdApp: string): Promise<Shopper> {
+  const saved = await (await request.post(`${SERVER}/wechat/user/saveWechatFansByApp`, { data: { openIdApp, nickName: openIdApp } })).json()
+  expect(saved.code).toBe(0)
+  return saved.data
+}
+
+/** The page hidden or shown again, as the phone does when the shopper leaves the app and comes back. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
 }

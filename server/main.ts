@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createWriteStream, openSync } from 'node:fs'
 import { build } from './app'
 import { settingsFrom } from './settings'
+import { startSimulatedShoppers } from './simulatedShoppers'
 
 // The only place that listens; everything else builds the app and injects.
 const settings = settingsFrom(process.env)
@@ -44,4 +45,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 app
   .listen({ host: settings.host, port: settings.port })
+  .then(() => {
+    // stops with the process
+    if (settings.simulatedShoppers) startSimulatedShoppers(app.store)
+  })
   .catch((err: unknown) => fail(`cannot listen on ${settings.host}:${settings.port}`, err))

@@ -124,6 +124,10 @@ export interface Platform {
   scanCode(): Promise<string>
   /** the shopper asked the system for less motion: nothing moves by itself, changes are instant */
   prefersReducedMotion(): boolean
+  /** the shopper asked to save data: nothing that can wait is fetched */
+  savesData(): boolean
+  /** puts a red dot on a tab of the bottom bar, `label` saying what it means; no label takes it away */
+  setTabBarBadge(route: string, label: string | undefined): void
   wechat: WeChat
   /** debug line; development builds only */
   log(...args: unknown[]): void
