@@ -197,6 +197,8 @@ test.describe('overlays for low vision', () => {
     const grey = await waiting.evaluate((el) => getComputedStyle(el).color)
     await pay.getByRole('textbox', { name: /消费金额/ }).fill('8')
     await pay.locator('.pay__check').check()
+    // the ticked box shows its tick in the system's colours
+    expect(await pay.locator('.pay__check').evaluate((el) => getComputedStyle(el).appearance)).toBe('auto')
     const ready = pay.getByRole('button', { name: '确认购买并支付' })
     expect(await ready.evaluate((el) => getComputedStyle(el).color), 'the waiting button looks unlike the ready one').not.toBe(grey)
     await shot(page, 'forced-colours-pay')
