@@ -90,7 +90,9 @@ test('with reduced motion the banners stand still until their control starts the
 
 /** Marks the live region around `line` now, before it says anything, to find it again later. */
 async function liveRegion(at: Locator): Promise<Locator> {
-  await at.evaluate((el) => el.closest('[role="status"], [role="alert"], [aria-live]')?.setAttribute('data-region-before', ''))
+  await at.evaluate((el) => el.closest('[role="status"], [role="alert"], [aria-live]')?.setAttribute('data-region-before', ''), undefined, {
+    timeout: 10_000,
+  })
   await expect(at.page().locator('[data-region-before]'), 'a live region is there before the line').toHaveCount(1)
   return at.page().locator('[data-region-before]')
 }
