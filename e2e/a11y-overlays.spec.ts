@@ -79,6 +79,20 @@ async function firstMerchant(page: Page): Promise<{ id: number; premisesImg: str
   return ((await detail.json()) as { data: { id: number; premisesImg: string } }).data
 }
 
+/** The payment screen of the first merchant, reached from its page, with the position read. */
+async function toPayment(page: Page) {
+  await consentGiven(page)
+  const m = await firstMerchant(page)
+  await openApp(page, `/pages/detail/detailView?id=${m.id}`)
+  await settled(page)
+  await visiblePage(page).getByRole('button', { name: '付款', exact: true }).click()
+  await expect(page).toHaveURL(/pages\/pay\/pay/)
+  const pay = visiblePage(page)
+  const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
+  if (await locate.isVisible()) await locate.click()
+  return pay
+}
+
 test.describe('overlays from the keyboard', () => {
   test('the sign-in sheet takes focus, keeps it and is refused with Escape', async ({ page }) => {
     await openApp(page, '/pages/center/center')
@@ -112,15 +126,7 @@ test.describe('overlays from the keyboard', () => {
   })
 
   test('the cashier: Escape cancels as 取消 does, and the failure is read out', async ({ page }) => {
-    await consentGiven(page)
-    const m = await firstMerchant(page)
-    await openApp(page, `/pages/detail/detailView?id=${m.id}`)
-    await settled(page)
-    await visiblePage(page).getByRole('button', { name: '付款', exact: true }).click()
-    await expect(page).toHaveURL(/pages\/pay\/pay/)
-    const pay = visiblePage(page)
-    const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
-    if (await locate.isVisible()) await locate.click()
+    const pay = await toPayment(page)
     await pay.getByRole('textbox', { name: /消费金额/ }).fill('8')
     await pay.locator('.pay__check').check()
     const submit = pay.getByRole('button', { name: '确认购买并支付' })
@@ -172,19 +178,6 @@ test.describe('overlays from the keyboard', () => {
 })
 
 test.describe('overlays for low vision', () => {
-  async function toPayment(page: Page) {
-    await consentGiven(page)
-    const m = await firstMerchant(page)
-    await openApp(page, `/pages/detail/detailView?id=${m.id}`)
-    await settled(page)
-    await visiblePage(page).getByRole('button', { name: '付款', exact: true }).click()
-    await expect(page).toHaveURL(/pages\/pay\/pay/)
-    const pay = visiblePage(page)
-    const locate = pay.getByRole('button', { name: '请点击打开定位授权' })
-    if (await locate.isVisible()) await locate.click()
-    return pay
-  }
-
   test('forced colours: the dialog, the toast and the sheet keep an edge, and the waiting pay button is greyed', async ({ page }) => {
     await page.emulateMedia({ forcedColors: 'active' })
     const pay = await toPayment(page)
