@@ -140,6 +140,10 @@ export interface PageContext {
   showNavigationBarLoading(): void
   hideNavigationBarLoading(): void
   stopPullDownRefresh(): void
+  /** the same refresh as a pull-down, started by a control (the title bar's "刷新", a list's "重试") */
+  startPullDownRefresh(): void
+  /** what the page shows, for the browser's title and the page's announcement ("老北京火锅"); the title bar keeps its title */
+  setPageName(name: string): void
   /** push a page (an address built by the app's `to()`) */
   navigateTo(url: RouteUrl): void
   navigateBack(): void

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { GeoPosition } from '../../store/store'
 import { createTestServices, mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { decodePayParameters } from '../../common/api/pay'
+import DetailView from '../detail/detailView.vue'
 import Pay from './pay.vue'
 import { AMOUNT_INVALID, AMOUNT_ZERO, buildOrderInfo, checkAmount, getDistance, ORDER_FAILED, orderRefusal, withinLimit } from './pay'
 
@@ -149,6 +150,15 @@ async function mountPay(options: PayOptions = {}) {
 }
 
 describe('payment screen', () => {
+  test('names the payment after the merchant whose page the shopper came from, in the browser title only', async () => {
+    const unseen = await mountPay({ query: { ...QUERY, id: '77' } })
+    expect(unseen.pageName()).toBe('')
+    const detail = await mountPage(DetailView, { route: 'pages/detail/detailView', query: { id: '42' } })
+    await detail.fake.last('merchantDetail').reply(ok({ id: 42, merchantName: '老北京火锅' }))
+    const seen = await mountPay()
+    expect(seen.pageName()).toBe('付款 · 老北京火锅')
+  })
+
   test('the grey button says it waits for the tick, and a tap on it asks for nothing', async () => {
     const { wrapper, fake } = await mountPay({ geo: NEAR, user: null })
     await wrapper.find('#pay-amount').setValue('12')
