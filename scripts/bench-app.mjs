@@ -98,7 +98,27 @@ async function loadBytes(browser, url, saveData) {
   return { js: sum('script'), css: sum('stylesheet'), total: sum('script') + sum('stylesheet') }
 }
 
-/** A returning shopper's phone: signed in, WeChat consent given. */
+// each stage's returning shopper, signed in once with their session
+const shoppers = new WeakMap()
+
+/** Signs the bench's shopper in at the stand-in and pays at three merchants, so the orders tab has rows. */
+async function benchShopper(server) {
+  await waitFor(`${server}/health`)
+  const call = async (path, body, token) => {
+    const headers = { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }
+    return (await (await fetch(server + path, { method: 'POST', headers, body: JSON.stringify(body) })).json()).data
+  }
+  const { token, ...user } = await call('/wechat/user/saveWechatFansByApp', { openIdApp: 'oBench', nickName: '测速用户' })
+  for (const merchantId of [1, 2, 3]) {
+    const orderNo = await call('/wechat/order/createOrder', { userId: user.id, merchantId, amount: 2000, type: 1 }, token)
+    if (typeof orderNo !== 'string') continue
+    const pay = await call('/wechat/wechatPay/pay', { openId: 'oBench', orderNo, type: 1 }, token)
+    await call('/wechat/wechatPay/notify', { prepayId: pay.prepayId })
+  }
+  return { user: { ...user, openId: user.openIdApp }, token }
+}
+
+/** A returning shopper's phone: signed in with their session, WeChat consent given. */
 export async function newContext(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -109,11 +129,13 @@ export async function newContext(browser) {
     geolocation: { latitude: 30.276, longitude: 120.1505 },
     permissions: ['geolocation'],
   })
-  await context.addInitScript(() => {
+  await context.addInitScript((shopper) => {
     localStorage.setItem('login', 'true')
-    localStorage.setItem('user', JSON.stringify({ id: 1, nickName: '测速用户', openId: 'oBench' }))
+    localStorage.setItem('user', JSON.stringify(shopper.user))
+    localStorage.setItem('token', JSON.stringify(shopper.token))
+    localStorage.setItem('lumvey:wechat-sim:openId', JSON.stringify('oBench'))
     localStorage.setItem('lumvey:wechat-sim:consent', 'true')
-  })
+  }, shoppers.get(browser))
   return context
 }
 
@@ -137,6 +159,7 @@ export async function startStage(outDir, appPort, serverPort) {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
   })
+  shoppers.set(browser, await benchShopper(`http://127.0.0.1:${serverPort}`))
   return {
     browser,
     async stop() {

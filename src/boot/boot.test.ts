@@ -43,8 +43,23 @@ describe("the starter's head part", () => {
     const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
     vi.stubGlobal('fetch', fetch)
     startHead(MAP, 'pages/home/home')
-    expect(fetch.mock.calls).toEqual(path ? [[SERVER + path]] : [])
+    expect(fetch.mock.calls).toEqual(path ? [[SERVER + path, undefined]] : [])
     expect(starterGlobals().lvEarly?.url).toBe(path && SERVER + path)
+  })
+
+  test.each([
+    [JSON.stringify('t-1'), 'Bearer t-1'],
+    // a token put there by hand is plain text
+    ['t-2', 'Bearer t-2'],
+    [JSON.stringify(''), ''],
+  ])('sends the stored session %s as the app does', (stored, auth) => {
+    at('/pages/messagePage/message')
+    localStorage.setItem('token', stored)
+    const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
+    vi.stubGlobal('fetch', fetch)
+    startHead(MAP, 'pages/home/home')
+    expect((fetch.mock.calls[0] as unknown[] | undefined)?.[1]).toEqual(auth ? { headers: { Authorization: auth } } : undefined)
+    expect(starterGlobals().lvEarly?.auth).toBe(auth)
   })
 
   test("asks for the route's picture at once and hands its chunks and styles on", () => {

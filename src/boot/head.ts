@@ -1,6 +1,7 @@
 // The starter's head part: runs before the rest of the page is read. It asks for the address's picture of
 // another origin at once, sends the screen's first call, and hands the route's chunks and styles to the body
 // part (they are wanted only once the launch picture has drawn).
+import { getStorage } from '../platform/browser/storage'
 import { parseQuery } from '../platform/pageStack'
 import { EARLY_CALLS, storedUser } from './early'
 import { starterGlobals } from './globals'
@@ -31,8 +32,11 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
       : undefined
   if (path === undefined) return
   const url = (map.s ?? '') + path
-  const reply = fetch(url)
+  // the session, as the app's request client sends it
+  const token = getStorage('token')
+  const auth = typeof token === 'string' && token !== '' ? 'Bearer ' + token : ''
+  const reply = fetch(url, auth ? { headers: { Authorization: auth } } : undefined)
   // its failure is handled where the reply is taken, which may come after it
   reply.catch(() => undefined)
-  win.lvEarly = { url, reply }
+  win.lvEarly = { url, auth, reply }
 }

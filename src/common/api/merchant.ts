@@ -123,16 +123,19 @@ export async function findMerchantListByDistance(
 /** What the merchant-detail call brought: the record, or the refusal's words when none came. */
 type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined; message: string }
 
-/** One merchant's record. */
 /** A detail reply's merchant: a record without an id is no merchant, nothing could be paid or queued there. */
 function detailOf(reply: ReplyEnvelope): MerchantDetail | undefined {
   return isRecord(reply.data) && readId(reply.data.id) !== '' ? decodeMerchantDetail(reply.data) : undefined
 }
 
+/** One merchant's record. */
 export async function merchantDetail(request: RequestClient, context: RequestContext, id: string): Promise<MerchantDetailReply> {
   const reply = await received(request.get(context, merchantDetailPath(id)))
   const merchant = detailOf(reply)
-  if (merchant) return { merchant }
+  if (merchant) {
+    if (merchant.merchantName !== '') seenNames.set(merchant.id, merchant.merchantName)
+    return { merchant }
+  }
   // a success's message ("success") says nothing about the missing record
   return { merchant: undefined, message: reply.code === 0 ? '' : reply.message }
 }
@@ -151,6 +154,14 @@ export function carouselImages(images: readonly string[]): string[] {
 export function firstSlide(body: unknown): string {
   const merchant = detailOf(readReply(body))
   return (merchant && carouselImages(pictureList(merchant))[0]) ?? ''
+}
+
+// the names of the merchants opened in this run, so the payment page can say whom it pays
+const seenNames = new Map<string, string>()
+
+/** The name of a merchant whose page was opened in this run, '' for another. */
+export function seenMerchantName(id: string): string {
+  return seenNames.get(id) ?? ''
 }
 
 /** How many orders the shopper has at a merchant; undefined when the reply carries no count. */
