@@ -2,7 +2,7 @@
 // (its own Remote Agent, no geckodriver) and WebKitGTK's MiniBrowser over classic WebDriver
 // (WebKitWebDriver has no BiDi yet). Each collects the page's script errors and CSP violations.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
@@ -13,11 +13,26 @@ const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 /**
  * What both drivers offer:
  * go(url), reload(), run(fn, ...args) -> fn's JSON result in the page, click(fn, ...args) on the element
- * fn returns, type(fn, text, ...args), png() -> Buffer, errors: string[], viewport: {width, height}, close().
+ * fn returns, type(fn, text, ...args), png() -> Buffer, errors: string[] so far, allErrors() -> every one,
+ * viewport: {width, height}, located: whether the engine gives the phone's position, close().
  */
 
 /** Runs `fn(...args)` in the page and hands back its result through JSON, in any engine. */
 const wrapped = (fn) => `async (json) => JSON.stringify(await (${fn})(...JSON.parse(json)))`
+
+/** In the page: keeps its script errors, failed promises, console errors and CSP violations in a list. */
+const watchErrors = () => {
+  if (window.__errors) return
+  const seen = (window.__errors = [])
+  addEventListener('error', (e) => seen.push(`error: ${e.message} at ${e.filename}:${e.lineno}`))
+  addEventListener('unhandledrejection', (e) => seen.push(`unhandled rejection: ${e.reason}`))
+  document.addEventListener('securitypolicyviolation', (e) =>
+    seen.push(`CSP ${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+  )
+  const error = console.error
+  console.error = (...args) => (seen.push(`console: ${args.join(' ')}`), error(...args))
+}
+const takeErrors = () => (window.__errors ?? []).splice(0)
 
 /** Resolves once `pattern` shows in the process's output. */
 function waitForOutput(child, pattern, timeoutMs = 30_000) {
@@ -171,6 +186,7 @@ export async function firefox(port) {
       await send('input.performActions', { context, actions: [{ type: 'key', id: 'keys', actions: keys }] })
     },
     png: async () => Buffer.from((await send('browsingContext.captureScreenshot', { context })).data, 'base64'),
+    allErrors: async () => errors,
     async close() {
       await send('session.end').catch(() => undefined)
       ws.close()
@@ -182,14 +198,13 @@ export async function firefox(port) {
 
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver on `port`, on the X display `display` (Xvfb), at its
- * narrowest window. Its console is written to the driver's output, where errors and violations are read.
+ * narrowest window. The driver's own output goes to e2e/.artifacts/webkit.log.
  */
 export async function webkit(port, display) {
   const child = start('WebKitWebDriver', [`--port=${port}`], { ...process.env, DISPLAY: display })
-  const errors = []
-  child.stdout.on('data', (chunk) => {
-    for (const line of String(chunk).split('\n')) if (/^CONSOLE \S+ ERROR/.test(line)) errors.push(line)
-  })
+  const log = createWriteStream('e2e/.artifacts/webkit.log')
+  child.stdout.pipe(log)
+  child.stderr.pipe(log)
   const base = `http://127.0.0.1:${port}`
   const request = async (method, path, body) => {
     const res = await fetch(`${base}${path}`, {
@@ -231,18 +246,34 @@ export async function webkit(port, display) {
     return found[ELEMENT]
   }
   const viewport = JSON.parse(await script('() => ({ width: innerWidth, height: innerHeight })', []))
+  // no console reaches a WebDriver client here: each document gets a watcher once it has loaded
+  const errors = []
+  const watch = () => script(watchErrors, [])
+  const harvest = async () => errors.push(...JSON.parse((await script(takeErrors, []).catch(() => '[]')) ?? '[]'))
   return {
     name: 'webkit',
     // no location service under Xvfb (WebKitGTK asks GeoClue): the phone's position never comes
     located: false,
     errors,
     viewport,
-    go: (url) => request('POST', `${s}/url`, { url }),
-    reload: () => request('POST', `${s}/refresh`, {}),
+    async go(url) {
+      await harvest()
+      await request('POST', `${s}/url`, { url })
+      await watch()
+    },
+    async reload() {
+      await harvest()
+      await request('POST', `${s}/refresh`, {})
+      await watch()
+    },
     run: async (fn, ...args) => JSON.parse((await script(fn, args)) ?? 'null'),
     click: async (fn, ...args) => request('POST', `${s}/element/${await element(fn, args)}/click`, {}),
     type: async (fn, text, ...args) => request('POST', `${s}/element/${await element(fn, args)}/value`, { text }),
     png: async () => Buffer.from(await request('GET', `${s}/screenshot`), 'base64'),
+    async allErrors() {
+      await harvest()
+      return errors
+    },
     async close() {
       await request('DELETE', s).catch(() => undefined)
       stopGroup(child)

@@ -221,7 +221,8 @@ export function road({ app, server, goOffline }) {
     [
       'no script error and no CSP violation on the whole road',
       async (d) => {
-        if (d.errors.length) throw new Error(d.errors.join('\n'))
+        const errors = await d.allErrors()
+        if (errors.length) throw new Error(errors.join('\n'))
       },
     ],
   ]
