@@ -136,6 +136,16 @@ export async function firefox(port) {
       console.error('CSP ' + e.effectiveDirective + ' ' + (e.blockedURI || 'inline') + ' at ' + e.sourceFile + ':' + e.lineNumber))`,
   })
 
+  return firefoxPage(send, context, errors, viewport, async () => {
+    await send('session.end').catch(() => undefined)
+    ws.close()
+    stopGroup(child)
+    rmSync(profile, { recursive: true, force: true })
+  })
+}
+
+/** One tab of Firefox: the driver's face over the browsing context `context`. */
+function firefoxPage(send, context, errors, viewport, close) {
   const call = (fn, args, serialize = true) =>
     send('script.callFunction', {
       functionDeclaration: serialize ? wrapped(fn) : fn,
@@ -187,12 +197,13 @@ export async function firefox(port) {
     },
     png: async () => Buffer.from((await send('browsingContext.captureScreenshot', { context })).data, 'base64'),
     allErrors: async () => errors,
-    async close() {
-      await send('session.end').catch(() => undefined)
-      ws.close()
-      stopGroup(child)
-      rmSync(profile, { recursive: true, force: true })
+    /** Another tab of the same browser, beside this one. */
+    async openTab() {
+      const tab = (await send('browsingContext.create', { type: 'tab', background: true })).context
+      await send('browsingContext.setViewport', { context: tab, viewport, devicePixelRatio: 2 })
+      return firefoxPage(send, tab, errors, viewport, () => send('browsingContext.close', { context: tab }))
     },
+    close,
   }
 }
 

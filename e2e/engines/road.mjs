@@ -29,7 +29,7 @@ async function tap(d, selector, text = null) {
 }
 
 /** What the road looks at, read from the page in one go. */
-const look = () => {
+const look = async () => {
   const shown = (selector) => [...document.querySelectorAll(selector)].filter((el) => el.checkVisibility())
   const text = (el) => el.textContent.replace(/\s+/g, ' ').trim()
   const page = shown('.lv-page')[0]
@@ -49,6 +49,7 @@ const look = () => {
     rows: page?.querySelectorAll('.order-row').length ?? 0,
     buttons: page ? [...page.querySelectorAll('button')].filter((b) => b.checkVisibility()).map(text) : [],
     controlled: Boolean(navigator.serviceWorker?.controller),
+    installing: Boolean((await navigator.serviceWorker?.getRegistration())?.installing),
   }
 }
 
@@ -128,12 +129,20 @@ async function payAtStandIn(server, user, merchantId, fen) {
  */
 export function road({ app, server, goOffline }) {
   let merchant
+  // a second tab opened while the first worker installs, where the engine has tabs to drive
+  let second
   return [
     [
       'a cold start at "/" shows the home list, or says where the engine gives no position',
       async (d) => {
         await d.go(`${app}/`)
         await d.run(watchForOffer)
+        if (d.openTab) {
+          await until(d, 'the worker installing', (s) => s.installing, 20_000)
+          second = await d.openTab()
+          await second.go(`${app}/pages/order/order`)
+          await second.run(watchForOffer)
+        }
         if (d.located) {
           await until(d, 'the sign-in sheet', (s) => started(s) && s.dialogs.includes('微信授权'))
           await shot(d, 'sign-in')
@@ -174,7 +183,10 @@ export function road({ app, server, goOffline }) {
         // the worker installed meanwhile, its first version running the page, and never offered as an update
         await until(d, 'the worker in control', (s) => s.controlled, 30_000)
         await new Promise((resolve) => setTimeout(resolve, 1000))
-        if (await d.run(() => window.__offerSeen)) throw new Error(`"${UPDATE}" shown for the first install`)
+        for (const tab of second ? [d, second] : [d]) {
+          if (await tab.run(() => window.__offerSeen)) throw new Error(`"${UPDATE}" shown for the first install`)
+        }
+        await second?.close()
       },
     ],
     [
