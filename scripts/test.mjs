@@ -1,12 +1,14 @@
-// Every test: the type check, the lint, the unit and component tests, then the end-to-end roads in Chromium.
-// Installs what is missing first (npm packages; Chromium from the system's packages when root).
+// Every test: the type check, the lint, the unit and component tests, then the end-to-end roads in Chromium
+// and the main road in Firefox and WebKit. Installs what is missing first (npm packages; the browsers from
+// the system's packages when root).
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
+import { ensureChromium, ensureEngines, ensureNodeModules } from './ensure-deps.mjs'
 
 const REPORTS = 'e2e/.artifacts'
 const VITEST_JSON = `${REPORTS}/vitest.json`
 const PLAYWRIGHT_JSON = `${REPORTS}/playwright.json`
+const ENGINES_JSON = `${REPORTS}/engines.json`
 
 function step(name, cmd, env = {}) {
   console.log(`\n=== ${name}`)
@@ -30,6 +32,7 @@ ensureNodeModules()
 mkdirSync(REPORTS, { recursive: true })
 rmSync(VITEST_JSON, { force: true })
 rmSync(PLAYWRIGHT_JSON, { force: true })
+rmSync(ENGINES_JSON, { force: true })
 
 let ok = step('type check', 'npm run --silent typecheck')
 ok = step('lint', 'npm run --silent lint') && ok
@@ -39,6 +42,9 @@ if (process.env.SKIP_E2E) {
 } else {
   ensureChromium()
   ok = step('end-to-end tests', 'npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: PLAYWRIGHT_JSON }) && ok
+  ensureEngines()
+  // on the build playwright just made
+  ok = step('the main road in Firefox and WebKit', 'node e2e/engines/run.mjs', { E2E_SKIP_BUILD: '1' }) && ok
 }
 
 // one plain closing line over every runner
@@ -56,6 +62,12 @@ if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0)
   skipped += e2e.stats.skipped ?? 0
+}
+const engines = read(ENGINES_JSON)
+if (engines) {
+  passed += engines.passed
+  failed += engines.failed
+  skipped += engines.skipped
 }
 if (!ok && failed === 0) failed = 1
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`)

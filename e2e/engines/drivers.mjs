@@ -157,7 +157,11 @@ function firefoxPage(send, context, errors, viewport, close) {
       return r.result
     })
   const element = async (fn, args) => {
-    const found = await call(`(json) => { const el = (${fn})(...JSON.parse(json)); el?.scrollIntoView({ block: 'center' }); return el }`, args, false)
+    const found = await call(
+      `(json) => { const el = (${fn})(...JSON.parse(json)); el?.scrollIntoView({ block: 'center' }); return el }`,
+      args,
+      false,
+    )
     if (found.type !== 'node') throw new Error(`no element for ${JSON.stringify(args)}`)
     return { type: 'element', element: { sharedId: found.sharedId } }
   }

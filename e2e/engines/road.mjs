@@ -114,7 +114,9 @@ async function open(d, url, ok) {
 /** Pays `fen` at the merchant through the stand-in, as WeChat's cashier and notification would. */
 async function payAtStandIn(server, user, merchantId, fen) {
   const post = async (path, data) => {
-    const reply = await (await fetch(server + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })).json()
+    const reply = await (
+      await fetch(server + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+    ).json()
     if (reply.code !== 0) throw new Error(`${path}: ${JSON.stringify(reply)}`)
     return reply.data
   }
@@ -159,7 +161,9 @@ export function road({ app, server, goOffline }) {
     [
       'each tab and the merchant page open by address, with no update offered to a first install',
       async (d) => {
-        const list = await (await fetch(`${server}/wechat/merchant/findMerchantList?pageSize=12&pageNum=1&latitude=30.2737&longitude=120.1552`)).json()
+        const list = await (
+          await fetch(`${server}/wechat/merchant/findMerchantList?pageSize=12&pageNum=1&latitude=30.2737&longitude=120.1552`)
+        ).json()
         for (const row of list.data.content) {
           const detail = (await (await fetch(`${server}/wechat/merchant/merchantDetail?id=${row.id}`)).json()).data
           if (!row.closed && detail.paymentDistance === -1) {

@@ -106,7 +106,14 @@ try {
   stopAll()
 }
 const count = (status) => results.filter((r) => r.status === status).length
-const summary = { passed: count('passed'), failed: count('failed'), skipped: count('skipped'), failures: results.filter((r) => r.status === 'failed') }
+const summary = {
+  passed: count('passed'),
+  failed: count('failed'),
+  skipped: count('skipped'),
+  failures: results.filter((r) => r.status === 'failed'),
+}
 writeFileSync(RESULT, JSON.stringify(summary, null, 2))
-console.log(`engines: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
+console.log(
+  `engines: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped in ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+)
 process.exit(summary.failed ? 1 : 0)
