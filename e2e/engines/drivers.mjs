@@ -79,6 +79,8 @@ export function stopBrowsers() {
 // Firefox: a fresh profile, West Lake as the phone's position, Chinese first, nothing of its own on the network
 const FIREFOX_PREFS = {
   'intl.accept_languages': 'zh-CN',
+  // a phone's scrollbars float over the page instead of taking its width
+  'ui.useOverlayScrollbars': 1,
   'geo.provider.network.url': 'data:application/json,{"location":{"lat":30.276,"lng":120.1505},"accuracy":30}',
   'geo.prompt.testing': true,
   'geo.prompt.testing.allow': true,

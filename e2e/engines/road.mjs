@@ -45,7 +45,7 @@ const look = async () => {
     shops: page?.querySelectorAll('.shop-item').length ?? 0,
     name: page?.querySelector('.detail__name')?.textContent.trim() ?? null,
     cashier: document.querySelector('.wx-cashier__amount')?.textContent.trim() ?? null,
-    queue: page?.querySelectorAll('.queue-row').length ?? 0,
+    queue: page ? [...page.querySelectorAll('.queue-row')].map(text) : [],
     rows: page?.querySelectorAll('.order-row').length ?? 0,
     buttons: page ? [...page.querySelectorAll('button')].filter((b) => b.checkVisibility()).map(text) : [],
     controlled: Boolean(navigator.serviceWorker?.controller),
@@ -77,6 +77,7 @@ async function until(d, what, ok, timeoutMs = 15_000) {
 const started = (s) => !s.launch && s.tabs.join() === TABS.join()
 
 async function shot(d, name) {
+  await d.run(settled)
   mkdirSync(SHOTS, { recursive: true })
   writeFileSync(`${SHOTS}/engine-${d.name}-${name}.png`, await d.png())
 }
@@ -216,7 +217,7 @@ export function road({ app, server, goOffline }) {
         await tap(d, '.tab-bar__item', '待奖励')
         await until(d, 'the awaiting orders', (s) => s.rows > 0)
         await tap(d, '.order-row')
-        await until(d, 'the queue', (s) => s.title === '排队情况' && s.queue > 0)
+        await until(d, 'the queue', (s) => s.title === '排队情况' && s.queue.some((row) => row.includes('￥12.50')))
         await shot(d, 'queue')
       },
     ],
@@ -226,7 +227,7 @@ export function road({ app, server, goOffline }) {
         await until(d, 'the worker in control', (s) => s.controlled)
         await goOffline()
         await d.reload()
-        const s = await until(d, 'the app offline', (s) => !s.launch && s.title === '排队情况' && s.queue > 0)
+        const s = await until(d, 'the app offline', (s) => !s.launch && s.title === '排队情况' && s.queue.length > 0)
         if (s.failed) throw new Error('a screen failed offline')
         await shot(d, 'offline')
         await d.go(`${app}/pages/center/center`)
