@@ -22,7 +22,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
+        test: { name: 'build', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -38,13 +38,27 @@ describe('the content security policy', () => {
       'https://img.example.com',
       'https://api.example.com',
       'https://*.tile.example.org',
+      'https:',
       'data:',
       'blob:',
     ])
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(directive(policy, 'style-src')).toEqual(["'self'"])
+    expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:'])
     expect(directive(policy, 'default-src')).toEqual(["'self'"])
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
     expect(policy).not.toContain('unsafe-inline')
+  })
+
+  test('lets pictures come from any https origin and http picture hosts, and nothing else from anywhere', () => {
+    const settings = readSettings({ VITE_PICTURE_HOST: 'http://pictures.lan:8080', VITE_SERVER_URL: 'https://api.example.com' })
+    const policy = contentSecurityPolicy(settings, { scripts: [], styles: [] })
+    expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['http://pictures.lan:8080', 'https:']))
+    expect(directive(policy, 'img-src')).not.toContain('http:')
+    for (const name of ['default-src', 'script-src', 'style-src', 'connect-src', 'worker-src', 'font-src', 'media-src']) {
+      expect(directive(policy, name), name).not.toContain('https:')
+      expect(directive(policy, name), name).not.toContain('*')
+    }
   })
 
   test('allows the page inline starter by its hash and puts the policy before anything loads', () => {

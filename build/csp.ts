@@ -1,6 +1,6 @@
 // The built app's Content-Security-Policy, written into index.html from the build's settings:
 // our own origin and the configured services only, inline script and style by their hashes alone,
-// and WebAssembly compiled for the scanner.
+// and WebAssembly compiled for the scanner. Pictures alone may come from any https origin.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { readSettings, type Settings } from '../src/settings.ts'
@@ -34,8 +34,9 @@ export function contentSecurityPolicy(settings: Settings, inline: { scripts: str
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...inline.scripts.map(sha256)],
     'style-src': ["'self'", ...inline.styles.map(sha256)],
-    // merchant pictures come with the server's replies; the scanner reads a chosen picture as a blob
-    'img-src': [...sources(pictureHost, imageHost, serverUrl, mapTiles), 'data:', 'blob:'],
+    // merchant pictures and WeChat avatars come in replies from hosts of their own, so any https origin
+    // may serve a picture; the configured hosts may be http; the scanner reads a chosen picture as a blob
+    'img-src': [...sources(pictureHost, imageHost, serverUrl, mapTiles), 'https:', 'data:', 'blob:'],
     'connect-src': sources(serverUrl, smsUrl, geocoderUrl),
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],

@@ -1,6 +1,25 @@
 // The installed app: its manifest and the service worker (src/worker, built from Workbox's modules,
 // its precache list written in at build time).
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+
+/**
+ * The worker's own build, as the plugin sets it up: one file, asked for with the option that replaced
+ * the deprecated `inlineDynamicImports`, and only its warnings and errors in the output.
+ */
+function workerBuild(): Plugin {
+  return {
+    name: 'lumvey:worker-build',
+    config(config) {
+      const output = config.build?.rollupOptions?.output
+      if (output && !Array.isArray(output) && output.inlineDynamicImports) {
+        delete output.inlineDynamicImports
+        output.codeSplitting = false
+      }
+      return { logLevel: 'warn' }
+    },
+  }
+}
 
 /** The manifest and the worker. */
 export function installedApp() {
@@ -38,6 +57,7 @@ export function installedApp() {
       // scanner first asks for it
       globPatterns: ['index.html', 'start.html', 'assets/**/*.{js,css,png,svg,jpg,woff2}', 'static/**/*.{png,svg,jpg}'],
       globIgnores: ['**/*.wasm'],
+      buildPlugins: { vite: [workerBuild()] },
     },
   })
 }

@@ -1,9 +1,12 @@
 // A production build whose every service address points at one stand-in server.
 import { execSync } from 'node:child_process'
 
-/** Builds into `outDir` with the settings aimed at `server` (scheme, host and port), and any `more` settings. */
+/**
+ * Builds into `outDir` with the settings aimed at `server` (scheme, host and port), and any `more` settings.
+ * Only warnings and errors are printed: the file sizes are `npm run build`'s business.
+ */
 export function buildFor(server, outDir, quiet = false, more = {}) {
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
       ...process.env,

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
@@ -69,6 +69,21 @@ declare module 'fastify' {
   }
 }
 
+/** One log line a request, once it is answered, instead of one as it comes and one as it goes. */
+class OneLineARequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = {
+      req: { method: request.method, url: request.url },
+      res: { statusCode: reply.statusCode },
+      responseTime: reply.elapsedTime,
+    }
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored')
+    else reply.log.info(fields, 'request')
+  }
+}
+
 /** The stand-in platform server, not yet listening. */
 export function build(opts: BuildOptions = {}): FastifyInstance {
   const dbPath = opts.dbPath ?? DEFAULT_DB_PATH
@@ -85,6 +100,7 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new OneLineARequest(),
     bodyLimit: 64 * 1024,
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,

@@ -1,4 +1,5 @@
 import { DEFAULT_DB_PATH, DEFAULT_GEOCODER_KEY, DEFAULT_PAY_KEY, type BuildOptions } from './app'
+import { type LineSink, readableLog } from './logLines'
 
 export interface Settings {
   host: string
@@ -20,9 +21,10 @@ const flag = (text: string | undefined, fallback: boolean) => (text === '1' ? tr
  * calls that stand in for outside services' back offices off: the SMS code reader and the logged
  * codes always, the simulated payment notification unless `LUMVEY_SIMULATED_PAY=1`.
  */
-export function settingsFrom(env: Record<string, string | undefined>): Settings {
+export function settingsFrom(env: Record<string, string | undefined>, terminal: LineSink = process.stdout): Settings {
   const production = env.NODE_ENV === 'production'
   const cors = list(env.LUMVEY_CORS_ORIGINS)
+  const level = env.LOG_LEVEL || 'info'
   return {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8787),
@@ -32,8 +34,12 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
       dev: !production && flag(env.LUMVEY_DEV, true),
       simulatedPay: flag(env.LUMVEY_SIMULATED_PAY, !production),
       limits: env.LUMVEY_LIMITS !== 'off',
-      // one JSON line per request: to a file when one is named, else to the output
-      logger: { level: env.LOG_LEVEL || 'info', ...(env.LUMVEY_LOG_FILE ? { file: env.LUMVEY_LOG_FILE } : {}) },
+      // one JSON line per request to a named file or in production mode, else one readable line to the terminal
+      logger: env.LUMVEY_LOG_FILE
+        ? { level, file: env.LUMVEY_LOG_FILE }
+        : production
+          ? { level }
+          : { level, stream: readableLog(terminal) },
       corsOrigins: cors.includes('*') ? '*' : cors.length > 0 ? cors : undefined,
       geocoderKey: env.LUMVEY_GEOCODER_KEY || DEFAULT_GEOCODER_KEY,
       payKey: env.LUMVEY_PAY_KEY || DEFAULT_PAY_KEY,

@@ -32,7 +32,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     ctx.store.insertSms(phone, code, now, now + CODE_VALID_MS)
     // The stand-in sends no SMS: in development the log is where a developer reads the code.
-    if (ctx.dev) req.log.info({ phoneNumber: phone }, `SMS code for ${phone}: ${code} (valid 5 minutes)`)
+    if (ctx.dev) req.log.info({ phoneNumber: phone, smsCode: code }, `SMS code for ${phone}: ${code} (valid 5 minutes)`)
     else req.log.info({ phoneNumber: phone }, 'SMS code made')
     return ok({ phoneNumber: phone, expiresIn: CODE_VALID_MS / 1000 })
   })

@@ -22,6 +22,7 @@ interface Seen {
   pages: number[]
   loading: boolean
   status: ListStatus
+  waiting: boolean
 }
 
 async function run(rules: Rules, steps: Step[]): Promise<Seen & { stops: number; failures: number }> {
@@ -60,6 +61,7 @@ async function run(rules: Rules, steps: Step[]): Promise<Seen & { stops: number;
     pages: loads.map((l) => l.pageNum),
     loading: m.loading(),
     status: list.status.value,
+    waiting: list.waiting.value,
     stops: m.stops(),
     failures,
   }
@@ -121,6 +123,15 @@ describe('useList', () => {
     ],
     ['a superseded failure is no error', {}, ['start', 'reload', '2:b', '1!'], { rows: ['b'], status: 'idle' }],
     ['the next good load clears the error', {}, ['start', '1!', 'pull', '2:'], { status: 'idle' }],
+    // the wait for a first answer: a loading look until then, the empty text only for a reply without rows
+    ['a list is waiting until its first load is answered', {}, ['start', 'bottom'], { waiting: true, status: 'loading' }],
+    ['an empty first reply ends the wait', {}, ['start', '1:'], { rows: [], waiting: false }],
+    ['a failed first load ends the wait', {}, ['start', '1!'], { waiting: false, status: 'error' }],
+    ['an older load failing does not end the wait for the newest', {}, ['start', 'reload', '1!'], { waiting: true }],
+    ['an older load bringing rows ends it', {}, ['start', 'reload', '1:a'], { rows: ['a'], waiting: false }],
+    ['a reset waits again', {}, ['start', '1:a', 'reset', 'reload'], { rows: [], waiting: true }],
+    ['a load from before the reset does not end the new wait', {}, ['start', 'reset', 'reload', '1:'], { waiting: true }],
+    ['a refused reply ends it too', { rows: () => undefined }, ['start', '1#'], { rows: [], waiting: false }],
     // the page counter
     ['by default the counter moves on when a page is sent', {}, ['start', '1:a', 'bottom', '2!', 'bottom'], { pages: [1, 2, 3] }],
     [

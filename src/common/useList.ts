@@ -41,6 +41,8 @@ export interface ListOptions<T> {
 export interface List<T> {
   rows: Ref<T[]>
   status: Readonly<Ref<ListStatus>>
+  /** no reply or failure yet since the list was made or reset: a loading look, never the empty text */
+  waiting: Readonly<Ref<boolean>>
   /** the first load */
   start(): void
   /** page 1 replacing the rows */
@@ -64,6 +66,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   const page = usePage()
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<ListStatus>('idle')
+  const waiting = ref(true)
   // the page the next `more()` asks for
   let next = 1
   let sent = 0
@@ -128,6 +131,8 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     const failed = got === 'failed'
     slot.rows = got === 'failed' ? undefined : got
     slot.done = true
+    // a reply for this list, or the end of its newest load, ends the wait; one from before a reset does not
+    if (slot.generation >= sinceReset && (slot.rows || seq === sent)) waiting.value = false
     if (mine === queue) {
       flush()
       if (slot.rows && options.advance === 'applied') next = pageNum + 1
@@ -143,6 +148,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   const list: List<T> = {
     rows,
     status,
+    waiting,
     start() {
       load(1, 'replace')
       if (options.firstTwice?.()) load(1, 'replace')
@@ -153,6 +159,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
       queue = []
       sinceReset = generation + 1
       rows.value = []
+      waiting.value = true
     },
   }
 

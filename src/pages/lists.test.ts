@@ -120,6 +120,18 @@ describe.each(Object.entries(SCREENS))('the %s list', (_name, s) => {
     expect(m.fake.toasts.map((t) => t.title)).toEqual(s.toast ? [s.toast, s.toast] : [])
   })
 
+  test('until its first reply it shows grey rows, busy and read as one "加载中", never its empty text', async () => {
+    const m = await s.open()
+    expect(pending(m, s.call).length).toBeGreaterThan(0)
+    expect(m.wrapper.text()).not.toContain(s.empty)
+    expect(m.wrapper.findAll('.list-skeleton__row').length).toBeGreaterThan(0)
+    expect(m.wrapper.findAll('[aria-busy="true"]')).toHaveLength(1)
+    expect(m.wrapper.find('.list-skeleton').text()).toBe('加载中')
+    for (const r of pending(m, s.call)) await r.reply(page([s.row]))
+    expect(m.wrapper.find('.list-skeleton').exists()).toBe(false)
+    expect(m.wrapper.find('[aria-busy="true"]').exists()).toBe(false)
+  })
+
   test('an empty result still shows its empty text', async () => {
     const m = await s.open()
     for (const r of pending(m, s.call)) await r.reply(page([]))

@@ -1,5 +1,5 @@
 // Rules of the centre screen: the hotline as label and as digits, and the phone entry's label.
-import { readText } from '../../common/api/decode'
+import { readText } from '../../common/api/decode.ts'
 
 /** The hotline's plain digits, for the dialog and the dialler. */
 export function hotlineDigits(hotline: string): string {

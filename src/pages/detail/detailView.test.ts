@@ -72,20 +72,24 @@ describe('merchant screen rules', () => {
 })
 
 describe('merchant screen', () => {
-  test('asks for the merchant and the order count at once, and shows its defaults until they arrive', async () => {
+  test('asks for the merchant and the order count at once, and shows grey blocks, no defaults, until the record arrives', async () => {
     const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9, openId: 'o9' } })
     expect(fake.requests.map((r) => r.url)).toEqual([DETAIL + 'id=42', COUNT + 'merchantId=42&userId=9'])
     expect(loading()).toBe(true)
-    expect(wrapper.find('.detail__name').text()).toBe('')
-    expect(wrapper.find('.detail__sale').text()).toBe('近期成交 0 单')
-    expect(lines(wrapper)).toEqual(['营业时间: 09:00 - 23:59', '(点击查看位置)'])
-    expect(wrapper.find('.detail__pay').attributes('disabled')).toBeDefined()
-    expect(wrapper.find('.detail__complaint').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('近期成交')
+    expect(wrapper.text()).not.toContain('付款')
+    expect(wrapper.text()).not.toContain('09:00')
+    expect(wrapper.find('.detail').attributes('aria-busy')).toBe('true')
+    expect(wrapper.findAll('[aria-hidden="true"] .lv-skeleton').length).toBeGreaterThan(3)
     expect(wrapper.findAll('.detail__slide')).toHaveLength(0)
-    expect(wrapper.findAll('.discount-star__star')).toHaveLength(0)
+    await fake.last('findOrderNumByUserId').reply(ok(3))
+    expect(wrapper.find('.detail__complaint').exists()).toBe(false)
 
-    await wrapper.find('.detail__pay').trigger('click')
-    expect(fake.navigation).toEqual([])
+    await fake.last('merchantDetail').reply(ok(MERCHANT))
+    expect(wrapper.find('.lv-skeleton').exists()).toBe(false)
+    expect(wrapper.find('.detail').attributes('aria-busy')).toBe('false')
+    expect(wrapper.find('.detail__pay').attributes('disabled')).toBeUndefined()
+    expect(wrapper.find('.detail__complaint').exists()).toBe(true)
   })
 
   test.each([
@@ -193,6 +197,8 @@ describe('merchant screen', () => {
     await fake.last('merchantDetail').fail()
     expect(loading()).toBe(false)
     expect(stops()).toBe(1)
+    expect(wrapper.text()).toContain('加载失败,下拉刷新重试')
+    expect(wrapper.find('.lv-skeleton').exists()).toBe(false)
     const oldCount = fake.last('findOrderNumByUserId')
 
     await fire('pullDownRefresh')

@@ -128,24 +128,49 @@ describe('home screen', () => {
 })
 
 describe('home screen without a place', () => {
-  test('no device position: the toast, no request, and a pull-down asks without coordinates', async () => {
+  test('no device position: the toast, no request, the pill and the list say so, and a pull-down asks without coordinates', async () => {
     const m = await home()
     await m.fake.locations[0]!.reject({ errMsg: 'getLocation:fail auth deny' })
     expect(m.fake.toasts).toEqual([{ title: '定位失败,请重启应用后获取权限', icon: 'none', duration: 2500 }])
     expect(m.fake.requests).toEqual([])
+    expect(m.pill()).toBe('未获取到位置,点击选择')
+    expect(m.wrapper.find('.home__no-place').text()).toContain('未获取到你的位置')
+    expect(m.wrapper.text()).not.toContain('附近暂无店铺')
+    expect(m.wrapper.find('.list-skeleton').exists()).toBe(false)
     await m.fire('pullDownRefresh')
     expect(m.fake.last('findMerchantList').url).toBe(LIST + 'pageSize=20&pageNum=1')
+    expect(m.wrapper.find('.home__no-place').exists()).toBe(false)
+    expect(m.wrapper.find('.list-skeleton').exists()).toBe(true)
+  })
+
+  test.each([
+    ['the pill', '.home__place'],
+    ["the list's button", '.home__no-place-button'],
+  ])('without a position %s opens the picker on no point, and a picked place loads the list there', async (_, control) => {
+    const m = await home()
+    await m.fake.locations[0]!.reject({ errMsg: 'getLocation:fail auth deny' })
+    await m.wrapper.find(control).trigger('click')
+    await m.fake.locations[1]!.reject({ errMsg: 'getLocation:fail auth deny' })
+    expect(m.fake.pickers[0]!.near).toEqual({})
+    expect(m.fake.toasts).toHaveLength(1)
+    const place = { name: '武林广场', address: '武林广场', latitude: 30.2712, longitude: 120.1633 }
+    await m.fake.pickers[0]!.resolve(place)
+    expect(m.pill()).toBe('武林广场')
+    expect(m.fake.last('findMerchantList').url).toBe(LIST + 'pageSize=20&pageNum=1&latitude=30.2712&longitude=120.1633')
+    await m.fake.last('findMerchantList').reply(page([]))
+    expect(m.wrapper.text()).toContain('附近暂无店铺,下拉刷新试试')
   })
 
   test.each<[string, (r: { reply(b: unknown): Promise<void>; fail(): Promise<void> }) => Promise<void>]>([
     ['a reply without result', (r) => r.reply({ status: 110, message: '请求来源未被授权' })],
     ['an HTML page', (r) => r.reply('<html>error</html>')],
     ['a transport failure', (r) => r.fail()],
-  ])('geocoding ending in %s keeps the pill waiting and loads nothing until a pull-down', async (_case, answer) => {
+  ])('geocoding ending in %s says no place was found and loads nothing until a pull-down', async (_case, answer) => {
     const m = await home()
     await m.fake.locations[0]!.resolve(HERE)
     await answer(m.fake.last('/ws/geocoder/v1/'))
-    expect(m.pill()).toBe('获取位置中...')
+    expect(m.pill()).toBe('未获取到位置,点击选择')
+    expect(m.wrapper.text()).not.toContain('附近暂无店铺')
     expect(m.fake.sent('findMerchantList')).toEqual([])
     await m.fire('pullDownRefresh')
     expect(m.fake.last('findMerchantList').url).toBe(LIST + 'pageSize=20&pageNum=1&latitude=30.2736&longitude=120.155')

@@ -1,6 +1,9 @@
 // The home screen's rules: the place pill's text and the banners.
 export const ICON_DIR = '/static/images/newIcon/'
 
+/** The place pill when the phone gave no position and no place was picked: a tap opens the picker. */
+export const NO_PLACE_TEXT = '未获取到位置,点击选择'
+
 /** The pill's text: up to 12 characters whole, a longer one cut to 11 and "..." (UTF-16 units). */
 export function addressText(address: unknown): string {
   if (typeof address !== 'string' || address === '') return ''

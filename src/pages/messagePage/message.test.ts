@@ -31,7 +31,8 @@ describe('messages screen', () => {
 
     await s.tab('新店开张')
     expect(s.fake.last('getMessage').url).toBe(`${ADDRESS}?pageSize=20&pageNum=1&type=1`)
-    expect(s.wrapper.text()).toContain('暂无消息')
+    expect(s.wrapper.text()).toContain('加载中')
+    expect(s.wrapper.text()).not.toContain('暂无消息')
     expect(s.wrapper.text()).not.toContain('上拉显示更多')
     await s.fake.last('type=1').reply(page([msg(5, '新店开张：老王面馆')]))
     expect(s.titles()).toEqual(['新店开张：老王面馆'])

@@ -67,7 +67,8 @@ describe('orders screen', () => {
     await s.fake.last('pageNum=2').reply(page([row(2, '乙', 100, 1)]))
 
     await s.tab('已奖励')
-    expect(s.wrapper.text()).toContain('暂无订单')
+    expect(s.wrapper.text()).toContain('加载中')
+    expect(s.wrapper.text()).not.toContain('暂无订单')
     expect(s.wrapper.text()).not.toContain('温馨提示')
     expect(s.fake.last('userRefundOrder').url).toBe(`${BASE}userRefundOrder?pageSize=20&pageNum=1&userId=7`)
     // page 3 of the old tab arrives after the switch

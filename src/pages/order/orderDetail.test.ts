@@ -29,7 +29,7 @@ describe('order detail screen', () => {
   test('lists the orders with shortest-yuan amounts, masks and state labels', async () => {
     const s = await open()
     expect(s.fake.requests.map((r) => r.url)).toEqual([`${ADDRESS}&pageNum=1&merchantId=12&userId=7`])
-    expect(s.wrapper.text()).toContain('暂无订单')
+    expect(s.wrapper.text()).not.toContain('暂无订单')
     await s.fake
       .last('orderDetail')
       .reply(

@@ -55,11 +55,11 @@ const BRIDGE: NearPlace = { name: '断桥残雪', address: '北山街', latitude
 
 const mounted: Array<{ unmount(): void }> = []
 
-function picker() {
+function picker(start: { latitude?: number; longitude?: number } = HERE) {
   const near = calls<PointInfo>()
   const search = calls<NearPlace[]>()
   const w = mount(LocationPicker, {
-    props: { near: HERE, service: { near: near.fn, search: search.fn }, tiles: '' },
+    props: { near: start, service: { near: near.fn, search: search.fn }, tiles: '' },
     attachTo: document.body,
   })
   mounted.push(w)
@@ -152,6 +152,28 @@ describe('location picker', () => {
       ['断桥残雪', true],
       ['白堤', false],
     ])
+    await p.w.find('.lv-picker__ok').trigger('click')
+    expect(p.w.emitted('pick')).toEqual([[{ name: '断桥残雪', address: '北山街', latitude: 30.258, longitude: 120.151 }]])
+  })
+})
+
+describe('location picker without a position', () => {
+  test('asks about no point, searches by name alone and confirms a found place', async () => {
+    fakeMap.centre = { latitude: 35, longitude: 105 }
+    const p = picker({})
+    await p.tick()
+    expect(p.near.list).toEqual([])
+    expect(p.w.find('.lv-picker__hint').text()).toBe('搜索地点,或拖动地图选择位置')
+    expect(p.w.find('.lv-picker__ok').attributes('disabled')).toBeDefined()
+    await p.w.find('input').trigger('click')
+    await p.w.find('input').setValue('断桥')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(p.search.list.map((c) => c.args)).toEqual([['断桥', undefined, '']])
+    p.search.list[0]!.resolve([BRIDGE])
+    await p.tick()
+    await p.w.find('.lv-picker__list--results .lv-picker__row').trigger('click')
+    p.near.list[0]!.resolve(info('西湖区断桥'))
+    await p.tick()
     await p.w.find('.lv-picker__ok').trigger('click')
     expect(p.w.emitted('pick')).toEqual([[{ name: '断桥残雪', address: '北山街', latitude: 30.258, longitude: 120.151 }]])
   })
