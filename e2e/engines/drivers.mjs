@@ -2,12 +2,19 @@
 // (its own Remote Agent, no geckodriver) and WebKitGTK's MiniBrowser over classic WebDriver
 // (WebKitWebDriver has no BiDi yet). Each collects the page's script errors and CSP violations.
 import { spawn } from 'node:child_process'
-import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+/** WebKitGTK's MiniBrowser, where Debian puts it for this machine's architecture. */
+function miniBrowser() {
+  for (const arch of readdirSync('/usr/lib')) {
+    const path = `/usr/lib/${arch}/webkit2gtk-4.1/MiniBrowser`
+    if (existsSync(path)) return path
+  }
+  throw new Error('no MiniBrowser: install webkit2gtk-driver')
+}
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 
 /**
@@ -241,7 +248,7 @@ export async function webkit(port, display) {
         capabilities: {
           alwaysMatch: {
             'webkitgtk:browserOptions': {
-              binary: MINIBROWSER,
+              binary: miniBrowser(),
               args: ['--automation', '--enable-write-console-messages-to-stdout=true'],
             },
           },
