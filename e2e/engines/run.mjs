@@ -2,7 +2,7 @@
 // over one production build and one stand-in, WebKit under an Xvfb display started here. Writes
 // e2e/.artifacts/engines.json ({ passed, failed, skipped, failures }) for npm test's count.
 import { spawn } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { startRoadServers } from '../serve.mjs'
 import { firefox, stopBrowsers, webkit } from './drivers.mjs'
 import { road } from './road.mjs'
@@ -83,14 +83,14 @@ setTimeout(() => {
 }, LIMIT_MS).unref()
 let results = []
 try {
-  // the stand-in answers once it is up
+  // the stand-in answers and the display is open once they are up
   for (let i = 0; ; i++) {
     const up = await fetch(`${servers.server}/health`).then(
       (r) => r.ok,
       () => false,
     )
-    if (up) break
-    if (i > 150) throw new Error('the stand-in server did not start')
+    if (up && existsSync(`/tmp/.X11-unix/X${DISPLAY.slice(1)}`)) break
+    if (i > 150) throw new Error(up ? `Xvfb did not open ${DISPLAY}` : 'the stand-in server did not start')
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   results = (
