@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
-import { createStore, fileIdentity, openDatabase, type Store } from './db'
-import { answerFailures, refuseWritesUnless, retryWhileLocked } from './guards'
+import { boundConnections, connectionCap, openFileLimit } from './connections'
+import { createStore, openDatabase, type Store } from './db'
+import { FileGuard } from './db/files'
+import { answerClientError, answerFailures, drainRefusedBodies, refuseWritesUnless } from './guards'
 import { CODE, failure, ok, STORE_LOST_MESSAGE } from './reply'
 import { feedbackRoutes } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
@@ -37,8 +39,8 @@ export interface BuildOptions {
   simulatedPay?: boolean
   /** Per-client limits on new accounts and SMS codes; on unless told otherwise. */
   limits?: boolean
-  /** How long a write waits for another connection's lock before it is refused. */
-  lockWaitMs?: number
+  /** Open connections kept at most; unset, a little under the process's file limit. */
+  maxConnections?: number
   /** Connection time-outs in milliseconds. */
   timeouts?: Partial<Timeouts>
   logger?: FastifyServerOptions['logger']
@@ -60,6 +62,10 @@ interface Timeouts {
   /** A connection with nothing moving on it. */
   idle: number
 }
+
+/** A body over the limit is still read up to this much, so its sender sees the refusal. */
+const DRAIN_BYTES = 16 * 1024 * 1024
+const BODY_LIMIT = 64 * 1024
 
 const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000, idle: 15_000 }
 
@@ -93,27 +99,32 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     seedDatabase(store)
     store.setMeta('seeded', new Date().toISOString())
   }
-  const identity = fileIdentity(dbPath)
   // Deleted or replaced under us: the open file still answers, but nobody will ever read what it takes.
-  const storeIntact = () => fileIdentity(dbPath) === identity
+  const files = new FileGuard(store.sql, dbPath)
+  const storeIntact = () => files.lost === undefined
 
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new OneLineARequest(),
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     requestTimeout: t.request,
     // inputs are checked as they come: a text is not a number because it could be read as one
     ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
   })
   app.server.headersTimeout = t.headers
   app.decorate('store', store)
-  app.addHook('onClose', async () => store.sql.close())
+  app.addHook('onClose', async () => {
+    files.close()
+    store.sql.close()
+  })
+  boundConnections(app.server, opts.maxConnections ?? connectionCap(openFileLimit()))
 
-  retryWhileLocked(app, opts.lockWaitMs ?? 1000)
-  refuseWritesUnless(app, storeIntact)
+  refuseWritesUnless(app, files)
+  drainRefusedBodies(app, DRAIN_BYTES, t.request)
 
   app.register(cors, {
     origin: opts.corsOrigins === '*' ? true : opts.corsOrigins ? [...opts.corsOrigins] : LOCAL_ORIGIN,

@@ -2,6 +2,8 @@
 export const LIMITS = {
   newAccounts: { max: 60, windowMs: 60_000, message: '新注册账号过于频繁,请稍后再试' },
   smsPerAddress: { max: 10, windowMs: 3600_000, message: '验证码发送次数过多,请一小时后再试' },
+  // tiles not yet painted; a phone's map needs a dozen or two per view
+  tilePaints: { max: 120, windowMs: 10_000, message: '地图加载过于频繁,请稍后再试' },
   smsPerPhone: { max: 10, windowMs: 24 * 3600_000, message: '该手机号今日获取验证码次数已达上限,请明天再试' },
 } as const
 

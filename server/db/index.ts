@@ -10,7 +10,7 @@ export type { MerchantRow, NewMerchant } from './merchants'
 export { MERCHANTS_BY_DISTANCE } from './merchants'
 export type { MessageRow } from './messages'
 export type { OrderDetailRow, OrderRow, OrderSummaryRow, QueueRow, ShopperFields } from './orders'
-export { fileIdentity, isBusy, openDatabase } from './schema'
+export { openDatabase } from './schema'
 export type { UserRow } from './users'
 
 /** Every statement the server runs, prepared once, area by area. */

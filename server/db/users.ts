@@ -46,10 +46,10 @@ export function userStatements(sql: Database.Database) {
     WHERE id = @id`,
   )
   const phone = sql.prepare<[string, number, number]>('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?')
-  const amounts = sql.prepare<{ id: number }, UserAmounts>(`SELECT
-    (SELECT COALESCE(SUM(amount), 0) FROM orders WHERE user_id = @id AND paid = 1) AS consume,
-    (SELECT COALESCE(SUM(wait_refund), 0) FROM orders WHERE user_id = @id AND paid = 1 AND status IN (0, 1)) AS waiting,
-    (SELECT COALESCE(SUM(r.amount), 0) FROM rewards r JOIN orders o ON o.id = r.order_id WHERE o.user_id = @id) AS complete`)
+  // from the totals kept per merchant, as the orders tabs show them
+  const amounts = sql.prepare<[number], UserAmounts>(`SELECT COALESCE(SUM(paid_fen), 0) AS consume,
+      COALESCE(SUM(waiting_fen), 0) AS waiting, COALESCE(SUM(rewarded_fen), 0) AS complete
+    FROM shopper_merchants WHERE user_id = ?`)
 
   return {
     userById: (id: number) => byId.get(id),
@@ -64,6 +64,6 @@ export function userStatements(sql: Database.Database) {
     setPhone(id: number, phoneNumber: string, now: number): void {
       phone.run(phoneNumber, now, id)
     },
-    userAmounts: (id: number) => amounts.get({ id })!,
+    userAmounts: (id: number) => amounts.get(id)!,
   }
 }

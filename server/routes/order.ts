@@ -64,15 +64,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  // The three lists of the orders screen: one row per merchant, newest payment first.
+  // The three tabs of the orders screen: one row per merchant, newest payment first.
   const listQuery = object({ ...paging, userId: id('用户编号') })
-  const summaries = { userAllOrder: [0, 2], userWaitRefundOrder: [0, 1], userRefundOrder: [2, 2] } as const
-  for (const [name, [lo, hi]] of Object.entries(summaries)) {
+  const tabs = { userAllOrder: 'all', userWaitRefundOrder: 'waiting', userRefundOrder: 'rewarded' } as const
+  for (const [name, tab] of Object.entries(tabs)) {
     app.get<{ Querystring: ListQuery }>(`/wechat/order/${name}`, { schema: { querystring: listQuery } }, async (req) => {
       const page = pagingOf(req.query)
       const userId = idOf(req.query.userId)
       if (userId === undefined) return ok(paged([], page, 0))
-      const { rows, total } = ctx.store.orderSummary(userId, lo, hi, page.pageSize, page.offset)
+      const { rows, total } = ctx.store.orderSummary(userId, tab, page.pageSize, page.offset)
       const origin = originOf(req)
       return ok(
         paged(
