@@ -1,6 +1,7 @@
 // The launch pictures: a screen opened by address draws its frame and first content from the page itself,
-// before the app runs. Each part marked data-match must be where the screen then draws that element,
-// with its text or picture, or the app's arrival would move what the shopper already sees.
+// before the app runs, rendered at build time from the screen. Each part named below must be where the
+// screen then draws it, with its text or picture and its colours, in every colour mode and text size, or the
+// app's arrival would move what the shopper already sees.
 import { expect, type Page } from '@playwright/test'
 import { consentGiven } from './a11y'
 import { openApp, payAtStandIn, requestsTo, SERVER, type Shopper, shot, test, visiblePage } from './helpers'
