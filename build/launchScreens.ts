@@ -11,20 +11,42 @@ import OrderList from '../src/pages/components/orderList.vue'
 import MerchantCarousel from '../src/pages/detail/MerchantCarousel.vue'
 import { SCREENS } from '../src/pages/routes'
 import type { PageNavigator } from '../src/platform/browser/navigator'
-import { PLATFORM_KEY } from '../src/platform/hooks'
+import { createPageInstance, PAGE_KEY, PLATFORM_KEY } from '../src/platform/hooks'
 import { resolveTarget, startState } from '../src/platform/pageStack'
 import { isTab, pageOf } from '../src/platform/routeTable'
+import type { PageContext } from '../src/platform/types'
 import AppShell from '../src/platform/shell/AppShell.vue'
 import { SETTINGS } from '../src/settings'
 import { ROUTE_TABLE } from '../src/store/pages'
 import { createFakePlatform } from '../tests/fakePlatform'
 
+const nothing = () => undefined
+/** A page that is only drawn: nothing it asks for happens. */
+const STILL_PAGE: PageContext = {
+  route: '',
+  query: {},
+  showNavigationBarLoading: nothing,
+  hideNavigationBarLoading: nothing,
+  stopPullDownRefresh: nothing,
+  startPullDownRefresh: nothing,
+  setPageName: nothing,
+  navigateTo: nothing,
+  navigateBack: nothing,
+  switchTab: nothing,
+}
+
 /** Renders `root` as the app would show it, with the platform and services every screen and widget finds. */
 async function render(root: Component, props: (platform: unknown) => Record<string, unknown>, appTitle: string): Promise<string> {
   const platform = createFakePlatform()
   const app = createSSRApp({ render: () => h(root, props(platform)) })
+  // a screen that cannot be drawn here fails the build rather than draw a broken picture
+  app.config.errorHandler = (err) => {
+    throw err
+  }
   app.provide(PLATFORM_KEY, platform)
   app.provide(SERVICES_KEY, createServices(platform, SETTINGS))
+  // a widget drawn alone (an early part) is inside a page of its own; the shell provides each screen's
+  app.provide(PAGE_KEY, createPageInstance(STILL_PAGE))
   // the shell names the app by the document's title, and sets it
   const holder = globalThis as { document?: unknown }
   holder.document = { title: appTitle }
