@@ -81,12 +81,12 @@ export function launchPictures(
       return box
     })
     doc.body.append(picture, ...boxes)
-    // a part that leads the screen's element comes as that element with it first: the whole is then drawn
-    // anew, and nothing already drawn moves
+    // a part that leads the screen's element comes as that element with it first, one that fills it as that
+    // element with it alone: the whole is then drawn anew, and nothing already drawn moves
     own.forEach((p, i) => {
-      const at = p.lead && picture.querySelector(p.at)
+      const at = (p.lead || p.within) && picture.querySelector(p.at)
       if (!at) return
-      const whole = at.cloneNode(true) as Element
+      const whole = at.cloneNode(p.lead) as Element
       whole.prepend(...boxes[i]!.childNodes)
       boxes[i]!.replaceChildren(whole)
     })

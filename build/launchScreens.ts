@@ -85,6 +85,8 @@ export interface EarlyPart {
   at: string
   row?: string
   lead?: boolean
+  /** the part is all the screen's element holds: the element with the part alone replaces it */
+  within?: boolean
   pick?: string
   markup: string
 }
@@ -96,7 +98,8 @@ export async function renderParts(appTitle: string): Promise<EarlyPart[]> {
     { route: 'pages/detail/detailView', at: '.detail__carousel', root: MerchantCarousel, props: { slides: [mark('slide')], name: '' } },
     {
       route: 'pages/messagePage/message',
-      at: '.sys-news > *',
+      at: '.sys-news',
+      within: true,
       row: '.message-item',
       root: MessageItems,
       props: { items: [{ id: '', messageTitle: mark('messageTitle'), creationTime: mark('creationTime'), message: mark('message') }] },
