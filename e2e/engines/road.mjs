@@ -113,11 +113,11 @@ async function open(d, url, ok) {
 }
 
 /** Pays `fen` at the merchant through the stand-in, as WeChat's cashier and notification would. */
-async function payAtStandIn(server, user, merchantId, fen) {
+async function payAtStandIn(server, { user, token }, merchantId, fen) {
+  // with the shopper's session, as their app sends it
+  const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }
   const post = async (path, data) => {
-    const reply = await (
-      await fetch(server + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
-    ).json()
+    const reply = await (await fetch(server + path, { method: 'POST', headers, body: JSON.stringify(data) })).json()
     if (reply.code !== 0) throw new Error(`${path}: ${JSON.stringify(reply)}`)
     return reply.data
   }
@@ -211,7 +211,11 @@ export function road({ app, server, goOffline }) {
         } else {
           // no position, no payment at the counter: the screen asks for it, and the order is paid as the cashier would
           await until(d, 'the location request', (s) => s.buttons.includes('请点击打开定位授权'))
-          await payAtStandIn(server, await d.run(() => JSON.parse(localStorage.getItem('user'))), merchant.id, 1250)
+          const shopper = await d.run(() => ({
+            user: JSON.parse(localStorage.getItem('user')),
+            token: JSON.parse(localStorage.getItem('token') ?? '""'),
+          }))
+          await payAtStandIn(server, shopper, merchant.id, 1250)
           await open(d, `${app}/pages/order/order`, (s) => s.title === '我的订单')
         }
         await tap(d, '.tab-bar__item', '待奖励')
