@@ -226,7 +226,8 @@ describe('how far the shopper came, beside the "待奖励" rows', () => {
       server,
       mostOpen: () => mostOpen,
       fire: (event: Parameters<typeof m.fire>[0]) => settled(m.fire(event)),
-      progress: () => w.findAll('.order-row').map((r) => (r.find('.order-row__progress').exists() ? r.find('.order-row__progress').text() : '')),
+      progress: () =>
+        w.findAll('.order-row').map((r) => (r.find('.order-row__progress').exists() ? r.find('.order-row__progress').text() : '')),
       asked: () => fake.sent('myQueueList').map((r) => /merchantId=([^&]+)/.exec(r.url)![1]),
       stored: () => fake.storage.get('queuePlaces') as Record<string, { no: number; at: number }>,
     }
