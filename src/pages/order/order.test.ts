@@ -244,7 +244,7 @@ describe('how far the shopper came, beside the "待奖励" rows', () => {
     expect(s.asked()).toEqual(['1', '2', '3', '1', '2', '3'])
     expect(s.mostOpen()).toBe(1)
     expect(s.progress()).toEqual(['比上次前进了 3 位', '上次查看后未变化', ''])
-    expect(s.wrapper.findAll('.order-row')[0]!.text()).toBe('店1￥1.001单详情>比上次前进了 3 位')
+    expect(s.wrapper.findAll('.order-row')[0]!.text()).toBe('店1￥1.001单比上次前进了 3 位详情>')
     expect(s.stored()).toMatchObject({ '1/a': { no: 5 }, '1/b': { no: 9 }, '2/c': { no: 2 }, '3/d': { no: 6 } })
     expect(s.stored()['1/a']!.at).toBeGreaterThan(T0 + 15_000)
     expect(s.stored()['1/x']).toBeUndefined()
