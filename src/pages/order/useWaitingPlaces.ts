@@ -4,7 +4,7 @@
 import { type Ref, shallowRef } from 'vue'
 import { ORDER_PAGE_SIZE } from '../../common/api/addresses'
 import { myQueueList, type OrderSummary } from '../../common/api/order'
-import { useRequest, useStore } from '../../common/services'
+import { onSignedInUserChange, useRequest, useStore } from '../../common/services'
 import type { RefreshResult } from '../../common/useList'
 import { onHide, onShow, usePage, usePlatform } from '../../platform/hooks'
 import { STORAGE_KEYS } from '../../store/lifecycle'
@@ -22,7 +22,8 @@ export interface WaitingPlaces {
   check(): Promise<RefreshResult>
 }
 
-export function useWaitingPlaces(rows: Readonly<Ref<readonly OrderSummary[]>>): WaitingPlaces {
+/** Follows the first rows of `rows` while `watched` holds (their tab is the one open). */
+export function useWaitingPlaces(rows: Readonly<Ref<readonly OrderSummary[]>>, watched: () => boolean): WaitingPlaces {
   const platform = usePlatform()
   const request = useRequest()
   const page = usePage()
@@ -30,10 +31,12 @@ export function useWaitingPlaces(rows: Readonly<Ref<readonly OrderSummary[]>>): 
   const progress = shallowRef<ReadonlyMap<string, string>>(new Map())
   const stored = () => readHistory(platform.getStorage(STORAGE_KEYS.queuePlaces))
   let before: PlaceHistory = stored()
-  // a pass stops when the screen goes away under it
+  // a pass stops when the screen or its tab goes away under it
   let shown = false
   onShow(() => (shown = true))
   onHide(() => (shown = false))
+  // another shopper's places are not this one's
+  onSignedInUserChange(() => (progress.value = new Map()))
 
   async function places(merchantId: string): Promise<Map<string, number> | undefined> {
     try {
@@ -47,7 +50,7 @@ export function useWaitingPlaces(rows: Readonly<Ref<readonly OrderSummary[]>>): 
   async function check(): Promise<RefreshResult> {
     const merchants = [...new Set(rows.value.slice(0, PLACE_ROWS).map((row) => row.merchantId))].filter((id) => id !== '')
     for (const merchantId of merchants) {
-      if (!shown) return 'skipped'
+      if (!shown || !watched()) return 'skipped'
       const now = await places(merchantId)
       if (!now) return 'failed'
       progress.value = new Map(progress.value).set(merchantId, frontProgress(before, merchantId, now))
