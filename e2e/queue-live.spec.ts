@@ -1,6 +1,6 @@
 // The queue while the shopper watches: other shoppers pay at the stand-in, the shopper's place moves,
-// is read out, and their order is rewarded, each seen without a tap and once; and a return to the app
-// keeps the pages the shopper had scrolled through.
+// is read out, and their order is rewarded, each seen without a tap and once; the waiting row of the
+// orders screen tells how far the shopper came; and a return to the app keeps the pages scrolled through.
 import { type APIRequestContext, expect, type Page } from '@playwright/test'
 import { consentGiven } from './a11y'
 import { openApp, otherShopper, payAt, requestsTo, SERVER, type Shopper, setVisibility, shot, test, visiblePage } from './helpers'
@@ -130,6 +130,50 @@ test('the queue moves while the shopper watches: the place, its announcement, th
   const said = await spoken()
   expect(said.filter((t) => t === '您的排队位置前进到第1位')).toHaveLength(1)
   expect(said.filter((t) => t.includes('您有订单获得奖励'))).toHaveLength(1)
+})
+
+test('the waiting row on the orders screen tells how far the shopper came since the queue was looked at', async ({ page }) => {
+  test.setTimeout(120_000)
+  await consentGiven(page)
+  await page.clock.install()
+  const me = await signedIn(page)
+  const run = Date.now()
+  const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((n) => otherShopper(page.request, `e2e-wait-${n}-${run}`)))
+  const merchant = await emptyMerchant(page.request)
+  for (const who of [a!, b!, me]) expect(await payAt(page.request, who, merchant.id, 1000)).toBe(true)
+
+  // the queue screen notes the place it shows
+  await openApp(page, `/pages/order/orderQueueWait?merchantId=${merchant.id}&onlyMe=no`)
+  await expect(visiblePage(page).locator('.queue-row__no')).toHaveText('NO.3')
+
+  const places = requestsTo(page, '/wechat/order/myQueueList')
+  await openApp(page, '/pages/order/order')
+  await visiblePage(page).getByRole('tab', { name: '待奖励' }).click()
+  const waiting = visiblePage(page).locator('.order-row')
+  await expect(waiting).toHaveCount(1)
+  await expect(waiting.locator('.order-row__progress')).toHaveText('上次查看后未变化')
+  expect(places).toHaveLength(1)
+
+  // the two orders ahead are rewarded in full; the next poll asks the queue again and says so
+  const ahead = (await queueOf(page.request, merchant.id)).filter((q) => q.userId !== me.id)
+  const share = ahead.reduce((sum, q) => sum + fen(q.waitRefundAmount), 0)
+  expect(await payAt(page.request, c!, merchant.id, paymentFor(share, merchant.rate))).toBe(true)
+  await page.clock.fastForward(15_000)
+  await expect(waiting.locator('.order-row__progress')).toHaveText('比上次前进了 2 位')
+  expect(places).toHaveLength(2)
+  await shot(page, 'queue-live-waiting-row')
+  // at twice the text the line wraps inside the row
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  const box = await waiting.boundingBox()
+  const said = await waiting.locator('.order-row__progress').boundingBox()
+  expect(said!.x + said!.width).toBeLessThanOrEqual(box!.x + box!.width)
+  await shot(page, 'queue-live-waiting-row-text200')
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
+
+  // the queue screen, opened from the row, reads the same history the row just noted
+  await waiting.click()
+  await expect(visiblePage(page).locator('.queue-row__no')).toHaveText('NO.1')
+  await expect(visiblePage(page).locator('.queue-row__progress')).toHaveText('上次查看后未变化')
 })
 
 test('coming back to the app keeps the queue pages scrolled through; the orders tab loads once, the messages none', async ({ page }) => {

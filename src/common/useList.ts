@@ -51,8 +51,8 @@ export interface List<T> {
   waiting: Readonly<Ref<boolean>>
   /** the first load */
   start(): void
-  /** page 1 replacing the rows */
-  reload(): void
+  /** page 1 replacing the rows; resolves when its reply was handled */
+  reload(): Promise<void>
   /** the next page after the rows */
   more(): void
   /** empties the rows at once and drops every load under way */
@@ -152,9 +152,9 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     if (finish(seq, failed) && failed) options.onFailed?.(failure)
   }
 
-  function load(pageNum: number, mode: Slot<T>['mode'], refreshing = false): void {
+  function load(pageNum: number, mode: Slot<T>['mode'], refreshing = false): Promise<void> {
     if (options.advance !== 'applied' && !(options.oneAtATime && running > 0)) next = pageNum + 1
-    void send(pageNum, mode, refreshing)
+    return send(pageNum, mode, refreshing)
   }
 
   const list: List<T> = {
@@ -162,11 +162,13 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     status,
     waiting,
     start() {
-      load(1, 'replace')
-      if (options.firstTwice?.()) load(1, 'replace')
+      void load(1, 'replace')
+      if (options.firstTwice?.()) void load(1, 'replace')
     },
     reload: () => load(1, 'replace'),
-    more: () => load(next, 'append'),
+    more() {
+      void load(next, 'append')
+    },
     reset() {
       queue = []
       sinceReset = generation + 1
@@ -209,7 +211,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   }
 
   if (options.hooks !== false) {
-    onPullDownRefresh(() => load(1, 'replace', true))
+    onPullDownRefresh(() => void load(1, 'replace', true))
     onReachBottom(list.more)
   }
   // a sign-in finished after the first loads went out without a user: ask again for this one

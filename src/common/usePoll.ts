@@ -23,8 +23,14 @@ export interface PollOptions {
   active?(): boolean
 }
 
+/** A screen's poller: `run` does one task in the poll's place, under the same rules. */
+export interface Poller {
+  /** runs `task` now unless a poll is in flight, the screen is away or data is saved; its result sets the next wait */
+  run(task: () => Promise<RefreshResult>): Promise<void>
+}
+
 /** Polls on the current page by the rules above. */
-export function usePoll(options: PollOptions): void {
+export function usePoll(options: PollOptions): Poller {
   const platform = usePlatform()
   let shown = false
   let seen = false
@@ -38,8 +44,7 @@ export function usePoll(options: PollOptions): void {
     timer = shown ? setTimeout(() => void tick(), ms) : undefined
   }
 
-  async function tick(): Promise<void> {
-    timer = undefined
+  async function run(task: () => Promise<RefreshResult>): Promise<void> {
     if (!shown || inFlight) return
     // nothing is asked now; the rhythm goes on so that a change of mind is picked up
     if (platform.savesData() || options.active?.() === false) return schedule(pollDelay(failures))
@@ -47,7 +52,7 @@ export function usePoll(options: PollOptions): void {
     lastTry = Date.now()
     let result: RefreshResult
     try {
-      result = await options.poll()
+      result = await task()
     } catch {
       result = 'failed'
     }
@@ -55,6 +60,11 @@ export function usePoll(options: PollOptions): void {
     if (result === 'failed') failures++
     else if (result === 'done') failures = 0
     schedule(pollDelay(failures))
+  }
+
+  function tick(): Promise<void> {
+    timer = undefined
+    return run(options.poll)
   }
 
   onShow(() => {
@@ -79,4 +89,5 @@ export function usePoll(options: PollOptions): void {
     shown = false
     schedule(0)
   })
+  return { run }
 }

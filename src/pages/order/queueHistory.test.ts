@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { HISTORY_LIMIT, notePlaces, progressText, readHistory } from './queueHistory'
+import { frontProgress, HISTORY_LIMIT, notePlaces, progressText, readHistory } from './queueHistory'
 
 describe('the places last shown', () => {
   test.each([
@@ -19,5 +19,39 @@ describe('the places last shown', () => {
     expect(next['m/new']).toEqual({ no: 4, at: 5000 })
     expect(readHistory({ a: { no: 2, at: 3 }, b: { no: 'x' }, c: 5 })).toEqual({ a: { no: 2, at: 3 } })
     expect(readHistory('garbage')).toEqual({})
+  })
+
+  // a waiting row speaks for the front order of its merchant's queue, by that order's own entry
+  const seen = { '3/a': { no: 8, at: 1 }, '3/b': { no: 9, at: 1 }, '4/c': { no: 2, at: 1 } }
+  test.each([
+    [
+      'the front order came forward',
+      [
+        ['a', 5],
+        ['b', 7],
+      ],
+      '比上次前进了 3 位',
+    ],
+    [
+      'the front order is the one seen further back',
+      [
+        ['b', 4],
+        ['a', 6],
+      ],
+      '比上次前进了 5 位',
+    ],
+    [
+      'the front order never shown, though another was',
+      [
+        ['new', 1],
+        ['a', 5],
+      ],
+      '',
+    ],
+    ['the front order left: the next one speaks', [['b', 9]], '上次查看后未变化'],
+    ['an order of the same key at another merchant does not count', [['c', 2]], ''],
+    ['no orders in the queue', [], ''],
+  ] as const)('front of merchant 3: %s', (_name, places, text) => {
+    expect(frontProgress(seen, '3', new Map(places))).toBe(text)
   })
 })

@@ -1,6 +1,8 @@
 // How far the shopper's waiting orders have come: the place each was last shown at, and when, kept
 // under one storage key for the newest orders only.
 import { isRecord, readNumber } from '../../common/api/decode'
+import type { QueueEntry } from '../../common/api/order'
+import { queueKey, queueNo, sameUser } from '../components/orderQueue'
 
 /** Orders remembered at most; the ones seen longest ago go first. */
 export const HISTORY_LIMIT = 200
@@ -14,6 +16,20 @@ export interface PlaceSeen {
 
 /** Order key -> the place last shown. */
 export type PlaceHistory = Readonly<Record<string, PlaceSeen>>
+
+/** An order's key in the history: its merchant's id beside the order's own key. */
+export function placeKey(merchantId: string, orderKey: string): string {
+  return `${merchantId}/${orderKey}`
+}
+
+/** The places of the shopper's own rows in a queue list, by order key. */
+export function ownPlaces(list: readonly QueueEntry[], userId: unknown): Map<string, number> {
+  const places = new Map<string, number>()
+  list.forEach((row, index) => {
+    if (sameUser(row.userId, userId)) places.set(queueKey(row), Number(queueNo(row.no, index)))
+  })
+  return places
+}
 
 /** The stored history; anything unreadable in it is left out. */
 export function readHistory(value: unknown): PlaceHistory {
@@ -43,6 +59,16 @@ export function progressText(before: PlaceSeen | undefined, no: number): string 
   if (!before) return ''
   if (no < before.no) return `比上次前进了 ${before.no - no} 位`
   return no === before.no ? '上次查看后未变化' : ''
+}
+
+/**
+ * What a merchant's waiting row says: how far the shopper's front order in that queue (the smallest place)
+ * came since it was last shown, by the same order's entry, so that the queue screen's look counts too.
+ */
+export function frontProgress(before: PlaceHistory, merchantId: string, places: ReadonlyMap<string, number>): string {
+  let front: [string, number] | undefined
+  for (const entry of places) if (!front || entry[1] < front[1]) front = entry
+  return front ? progressText(before[placeKey(merchantId, front[0])], front[1]) : ''
 }
 
 /** The polite announcement of the shopper's best place after a move forward. */

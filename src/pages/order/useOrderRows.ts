@@ -4,8 +4,8 @@ import { ORDER_PAGE_SIZE } from '../../common/api/addresses'
 import type { OrderPageQuery } from '../../common/api/order'
 import type { PagedReply } from '../../common/api/paged'
 import { useRewards, useStore } from '../../common/services'
-import { type List, type ListOptions, useList } from '../../common/useList'
-import { type PollOptions, usePoll } from '../../common/usePoll'
+import { type List, type ListOptions, type RefreshResult, useList } from '../../common/useList'
+import { type Poller, type PollOptions, usePoll } from '../../common/usePoll'
 
 /** An order list whose pages `load` asks for; `merchantId` names the one merchant of the queue and detail lists. */
 export function useOrderRows<T>(
@@ -22,13 +22,17 @@ export function useOrderRows<T>(
   })
 }
 
+/** What keeps an order list fresh; `also` runs in the same poll after the rows came, and its failure is the poll's. */
+type RowPollOptions = Omit<PollOptions, 'poll'> & { also?(): Promise<RefreshResult> }
+
 /** Keeps an order list's rows fresh while it is watched, and looks for a reward that came with them. */
-export function pollRows<T>(list: List<T>, options: Omit<PollOptions, 'poll'> = {}): void {
+export function pollRows<T>(list: List<T>, options: RowPollOptions = {}): Poller {
   const rewards = useRewards()
-  usePoll({
+  return usePoll({
     ...options,
     async poll() {
-      const result = await list.refresh()
+      let result = await list.refresh()
+      if (result !== 'failed' && (await options.also?.()) === 'failed') result = 'failed'
       if (result !== 'failed') await rewards.check()
       return result
     },

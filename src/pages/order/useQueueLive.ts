@@ -6,9 +6,8 @@ import type { QueueEntry } from '../../common/api/order'
 import { useStore } from '../../common/services'
 import { onHide, onShow, usePlatform } from '../../platform/hooks'
 import { STORAGE_KEYS } from '../../store/lifecycle'
-import { queueKey, queueNo, sameUser } from '../components/orderQueue'
 import { type Flash, useFlash } from '../components/useFlash'
-import { notePlaces, type PlaceHistory, placeAnnouncement, progressText, readHistory } from './queueHistory'
+import { notePlaces, ownPlaces, type PlaceHistory, placeAnnouncement, placeKey, progressText, readHistory } from './queueHistory'
 
 /** What the queue rows show beside their places. */
 export interface QueueLive {
@@ -29,15 +28,7 @@ export function useQueueLive(rows: Readonly<Ref<readonly QueueEntry[]>>, merchan
   let before: PlaceHistory = stored()
   let away = false
 
-  // one merchant's order keys beside the others' in the stored history
-  const historyKey = (key: string) => `${merchantId.value}/${key}`
-  const ownPlaces = (list: readonly QueueEntry[]) => {
-    const places = new Map<string, number>()
-    list.forEach((row, index) => {
-      if (sameUser(row.userId, store.user.id)) places.set(queueKey(row), Number(queueNo(row.no, index)))
-    })
-    return places
-  }
+  const historyKey = (key: string) => placeKey(merchantId.value, key)
 
   function showMoves(now: ReadonlyMap<string, number>, then: ReadonlyMap<string, number>): void {
     const moved = new Map<string, string>()
@@ -59,8 +50,8 @@ export function useQueueLive(rows: Readonly<Ref<readonly QueueEntry[]>>, merchan
   }
 
   watch(rows, (list, old) => {
-    const now = ownPlaces(list)
-    showMoves(now, ownPlaces(old))
+    const now = ownPlaces(list, store.user.id)
+    showMoves(now, ownPlaces(old, store.user.id))
     remember(now)
   })
 
