@@ -9,7 +9,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies'
 import { bannerUrls } from '../pages/home/home.ts'
 import { SETTINGS } from '../settings.ts'
-import { addStartRoutes, dropOtherStartPages, keepStartPage } from './startRoutes.ts'
+import { addStartRoutes, answerStart, dropOtherStartPages, isStart, keepStartPage } from './startRoutes.ts'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -31,10 +31,14 @@ self.addEventListener('message', (event) => {
 clientsClaim()
 cleanupOutdatedCaches()
 
+const shell = precache.createHandlerBoundToURL('index.html')
+// "/" is the start page whether the worker was stopped or still running (before the precache, which would
+// answer it with index.html)
+registerRoute(isStart, answerStart(MANIFEST, shell))
 registerRoute(new PrecacheRoute(precache))
 // every address of the app opens the shell; the platform's own paths on this origin stay with the network
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(shell, {
     denylist: [/^\/wechat\//, /^\/ws\//, /^\/dev\//, /^\/sms\//],
   }),
 )

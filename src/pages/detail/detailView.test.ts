@@ -97,7 +97,12 @@ describe('merchant screen', () => {
 
   test.each([
     ['moves every 5000 ms until its control stops it', false, ['pause', 1000, '暂停轮播'], ['stand', 0, '播放轮播']],
-    ['with reduced motion stands still and changes at once until its control starts it', true, ['stand', 0, '播放轮播'], ['pause', 0, '暂停轮播']],
+    [
+      'with reduced motion stands still and changes at once until its control starts it',
+      true,
+      ['stand', 0, '播放轮播'],
+      ['pause', 0, '暂停轮播'],
+    ],
   ])('the picture carousel %s', async (_, reduceMotion, before, after) => {
     const fake = createFakePlatform()
     fake.reduceMotion = reduceMotion
@@ -110,7 +115,11 @@ describe('merchant screen', () => {
       const at = track().match(/translate3d\(calc\((-?\d+)%/)?.[1]
       await vi.advanceTimersByTimeAsync(5000)
       const moved = track().match(/translate3d\(calc\((-?\d+)%/)?.[1] !== at
-      return [moved ? 'pause' : 'stand', Number(track().match(/transition-duration: (\d+)ms/)?.[1]), wrapper.find('.carousel-toggle').attributes('aria-label')]
+      return [
+        moved ? 'pause' : 'stand',
+        Number(track().match(/transition-duration: (\d+)ms/)?.[1]),
+        wrapper.find('.carousel-toggle').attributes('aria-label'),
+      ]
     }
     expect(await state()).toEqual(before)
     await wrapper.find('.carousel-toggle').trigger('click')
