@@ -74,7 +74,7 @@ test.describe('content security policy', () => {
     expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
   })
 
-  test("a returning shopper's orders and messages tabs by address: their first calls go out from the starter and are taken", async ({
+  test("a returning shopper's orders and messages tabs by address: their first calls go out from the starter, once, and are taken", async ({
     page,
   }) => {
     await openApp(page)
@@ -92,6 +92,9 @@ test.describe('content security policy', () => {
       expect(calls[0]?.url()).toBe(SERVER + call + (call.endsWith('=') ? await storedId() : ''))
       expect(await sentByStarter(page, calls[0]!.url())).toBe(true)
       expect(await page.evaluate(() => 'lvEarly' in window)).toBe(false)
+      // the first show asks for page 1 once: the starter's call, which the screen takes
+      await page.waitForLoadState('networkidle')
+      expect(calls.map((c) => c.url())).toEqual([calls[0]!.url()])
     }
   })
 

@@ -79,8 +79,8 @@ describe('pre-payment agreement', () => {
   test('point 1 links to the user agreement and the refund rules, and no other point links', () => {
     const links = PRE_PAYMENT_POINTS.map((p) => p.segments.filter((s) => typeof s !== 'string'))
     expect(links[0]).toEqual([
-      { text: 'Lumvey用户协议', route: '../user/userTerms' },
-      { text: '退款管理说明', route: '../user/refundInstructions' },
+      { text: 'Lumvey用户协议', route: 'pages/user/userTerms' },
+      { text: '退款管理说明', route: 'pages/user/refundInstructions' },
     ])
     expect(links.slice(1).flat()).toEqual([])
   })

@@ -8,9 +8,9 @@ export const PRE_PAYMENT_POINTS: readonly AgreementPoint[] = [
   {
     segments: [
       '1. 请您在付款前再次确认：您已在注册时阅读并同意《',
-      { text: 'Lumvey用户协议', route: '../user/userTerms' },
+      { text: 'Lumvey用户协议', route: 'pages/user/userTerms' },
       '》及《',
-      { text: '退款管理说明', route: '../user/refundInstructions' },
+      { text: '退款管理说明', route: 'pages/user/refundInstructions' },
       '》，并已知悉其中关于现金退款奖励及排队规则的全部内容。',
     ],
   },

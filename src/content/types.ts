@@ -6,8 +6,11 @@ export interface Paragraph {
   heading?: boolean
 }
 
-/** A run of plain text, or a link text that pushes the given relative route when tapped. */
-export type Segment = string | { text: string; route: string }
+/** The information pages a fixed text links to, as the page registry names them. */
+export type DocumentRoute = 'pages/user/userTerms' | 'pages/user/refundInstructions'
+
+/** A run of plain text, or a link text that opens the given page when tapped. */
+export type Segment = string | { text: string; route: DocumentRoute }
 
 /** One numbered point of the pre-payment agreement, as text and link segments in reading order. */
 export interface AgreementPoint {

@@ -1,6 +1,11 @@
 // What the shell knows of the app's routes. The entry hands it in, so the platform names no screen.
 import type { Component } from 'vue'
 
+declare const ROUTE_URL: unique symbol
+
+/** A page address as the app's route builder writes it ("/pages/detail/detailView?id=4"); no screen writes one by hand. */
+export type RouteUrl = string & { readonly [ROUTE_URL]: true }
+
 export type TabIcon = 'home' | 'order' | 'scan' | 'message' | 'user'
 
 export interface PageRow {
@@ -32,6 +37,11 @@ export type ScreenLoader = () => { default: Component } | Promise<{ default: Com
 /** The row of a route, or undefined for an unknown one. */
 export function pageOf(table: RouteTable, route: string): PageRow | undefined {
   return table.pages.find((p) => p.route === route)
+}
+
+/** A registered route's address with no query, as the shell's own tab bar opens it. */
+export function routeUrl(route: string): RouteUrl {
+  return ('/' + route) as RouteUrl
 }
 
 /** Whether a route is one of the tab pages. */

@@ -1,4 +1,5 @@
 // The phone platform as the app sees it. One browser implementation, one in-memory fake for tests.
+import type { RouteUrl } from './routeTable'
 
 /** HTTP methods the transport sends. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -112,9 +113,9 @@ export interface Platform {
   /** resolves with whether the confirm button was chosen */
   showModal(options: ModalOptions): Promise<boolean>
   /** push a page; `from` is the route that relative targets are resolved against */
-  navigateTo(url: string, from?: string): void
+  navigateTo(url: RouteUrl, from?: string): void
   navigateBack(): void
-  switchTab(url: string, from?: string): void
+  switchTab(url: RouteUrl, from?: string): void
   makePhoneCall(phoneNumber: string): void
   getLocation(): Promise<DevicePosition>
   chooseLocation(near: { latitude?: number; longitude?: number }): Promise<PickedPlace>
@@ -135,10 +136,10 @@ export interface PageContext {
   showNavigationBarLoading(): void
   hideNavigationBarLoading(): void
   stopPullDownRefresh(): void
-  /** push a page, relative targets resolved against this page's route */
-  navigateTo(url: string): void
+  /** push a page (an address built by the app's `to()`) */
+  navigateTo(url: RouteUrl): void
   navigateBack(): void
-  switchTab(url: string): void
+  switchTab(url: RouteUrl): void
 }
 
 /** Where the location picker looks places up and the maps fetch their tiles. */

@@ -1,6 +1,7 @@
 // The page registry: every route in registry order, its window title and pull-down flag,
 // and the five tabs. The first row is the entry page.
-import type { RouteTable, TabIcon } from '../platform/routeTable'
+import { formatQuery } from '../platform/pageStack'
+import type { RouteTable, RouteUrl, TabIcon } from '../platform/routeTable'
 
 const APP_NAME = 'Lumvey'
 
@@ -36,6 +37,32 @@ export const PAGES = [
 
 /** Any registered route. */
 export type Route = (typeof PAGES)[number]['route']
+
+/** The query each route takes, every value as text; a route not named here takes none. */
+type RouteQueries = {
+  'pages/detail/detailView': { id: string }
+  'pages/pay/pay': { id: string; rate: string; latitude: string; longitude: string; paymentDistance: string }
+  'pages/order/orderQueueWait': { merchantId: string; onlyMe: 'yes' | 'no' }
+  'pages/order/orderDetail': { merchantId: string; onlyMe: 'yes' | 'no' }
+  // `merchandId` as the platform spells it; `complaint` the merchant's premises picture
+  'pages/detail/complaint': { merchandId: string; complaint: string }
+  'pages/search/searchMerchant': { merchantCategoryId: string }
+}
+
+/** The query `to(route, ...)` takes for a route. */
+export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<never, string>
+
+/** What a screen's `onLoad` receives: its route's keys, each possibly missing (an address typed by hand). */
+export type LoadQuery<R extends Route> = Readonly<Partial<Record<keyof QueryOf<R>, string>>>
+
+/**
+ * The address of a route with its query, always from the root: `to('pages/detail/detailView', { id })`.
+ * Values are written with encodeURIComponent; the page stack decodes them on load.
+ */
+export function to<R extends Route>(route: R, ...query: R extends keyof RouteQueries ? [RouteQueries[R]] : []): RouteUrl {
+  const text = query[0] ? formatQuery(query[0]) : ''
+  return ('/' + route + (text ? '?' + text : '')) as RouteUrl
+}
 
 const TABS = [
   { route: 'pages/home/home', text: '首页', icon: 'home' },

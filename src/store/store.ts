@@ -1,6 +1,5 @@
 // The one app-wide state: sign-in flag, signed-in user, last position used.
 import { reactive, shallowReactive } from 'vue'
-import { isRecord } from '../common/api/decode'
 
 /** The signed-in user's record as sign-in builds it; every field the server sent is kept. */
 export interface UserProfile {
@@ -58,7 +57,8 @@ export interface GlobalStore extends StoreState {
 
 /** Makes a record that screens can follow field by field; the store itself only notices replacement. */
 export function userRecord(value: unknown): UserProfile {
-  return reactive(isRecord(value) ? { ...value } : {}) as UserProfile
+  const record = typeof value === 'object' && value !== null && !Array.isArray(value)
+  return reactive(record ? { ...value } : {}) as UserProfile
 }
 
 /** A fresh store with its initial values. */

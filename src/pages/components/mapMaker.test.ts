@@ -43,7 +43,7 @@ describe('nearby map', () => {
     const m = await map({ latitude: 30.2736, longitude: 120.155 })
     await m.fake.last('findMerchantListByDistance').reply(ok([{ id: 42, merchantName: '湖畔咖啡', latitude: 30.274, longitude: 120.156 }]))
     await m.wrapper.find('.map-maker__name').trigger('click')
-    expect(m.fake.navigation).toEqual(['navigateTo ../detail/detailView?id=42 from pages/components/mapMaker'])
+    expect(m.fake.navigation).toEqual(['navigateTo /pages/detail/detailView?id=42 from pages/components/mapMaker'])
     m.unmount()
   })
 
@@ -53,7 +53,7 @@ describe('nearby map', () => {
       .last('findMerchantListByDistance')
       .reply(ok([{ id: 42, merchantName: '<b>湖畔咖啡</b>', latitude: 30.274, longitude: 120.156 }]))
     await m.markers()[0]!.trigger('click')
-    expect(m.fake.navigation).toEqual(['navigateTo ../detail/detailView?id=42 from pages/components/mapMaker'])
+    expect(m.fake.navigation).toEqual(['navigateTo /pages/detail/detailView?id=42 from pages/components/mapMaker'])
     const bubble = document.querySelector('.lv-callout__text')
     expect(bubble?.textContent).toBe('<b>湖畔咖啡</b>')
     expect(bubble?.querySelector('b')).toBeNull()

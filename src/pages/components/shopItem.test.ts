@@ -32,9 +32,9 @@ describe('distance text', () => {
 
 describe('merchant page target', () => {
   test.each<[unknown, string | undefined]>([
-    [42, '../detail/detailView?id=42'],
-    ['7', '../detail/detailView?id=7'],
-    ['1&userId=9', '../detail/detailView?id=1%26userId%3D9'],
+    [42, '/pages/detail/detailView?id=42'],
+    ['7', '/pages/detail/detailView?id=7'],
+    ['1&userId=9', '/pages/detail/detailView?id=1%26userId%3D9'],
     [undefined, undefined],
     ['', undefined],
     [{ id: 1 }, undefined],

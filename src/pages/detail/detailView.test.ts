@@ -66,9 +66,9 @@ describe('merchant screen rules', () => {
       '/pages/pay/pay?id=7%26rate%3D99&rate=5&latitude=30.1&longitude=120.2&paymentDistance=',
     )
     expect(complaintRoute('7', { premisesImg: 'http://p/x.jpg?a=1&b=2' })).toBe(
-      './complaint?merchandId=7&complaint=http%3A%2F%2Fp%2Fx.jpg%3Fa%3D1%26b%3D2',
+      '/pages/detail/complaint?merchandId=7&complaint=http%3A%2F%2Fp%2Fx.jpg%3Fa%3D1%26b%3D2',
     )
-    expect(complaintRoute('7', {})).toBe('./complaint?merchandId=7&complaint=')
+    expect(complaintRoute('7', {})).toBe('/pages/detail/complaint?merchandId=7&complaint=')
   })
 })
 
@@ -162,7 +162,7 @@ describe('merchant screen', () => {
     expect(fake.navigation).toEqual([
       `navigateTo /pages/pay/pay?id=42&rate=12&latitude=30.2601&longitude=120.1432&paymentDistance=500 from ${ROUTE}`,
       `navigateTo /pages/order/orderQueueWait?merchantId=42&onlyMe=no from ${ROUTE}`,
-      `navigateTo ./complaint?merchandId=42&complaint=http%3A%2F%2Fpics.test%2Flicence%2042.jpg from ${ROUTE}`,
+      `navigateTo /pages/detail/complaint?merchandId=42&complaint=http%3A%2F%2Fpics.test%2Flicence%2042.jpg from ${ROUTE}`,
     ])
   })
 

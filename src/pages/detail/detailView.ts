@@ -1,7 +1,8 @@
 // The merchant screen's rules: its pictures, the routes it pushes and the order count.
 import { readNumber, readText } from '../../common/api/decode'
 import type { MerchantDetail } from '../../common/api/merchant'
-import { encodeQuery } from '../../common/query'
+import type { RouteUrl } from '../../platform/routeTable'
+import { to } from '../../store/pages'
 
 /** The record as these rules read it: any field may be missing or of another type. */
 type Loose = Partial<Record<keyof MerchantDetail, unknown>>
@@ -55,27 +56,24 @@ export function orderStateOf(count: unknown): OrderState | undefined {
 }
 
 /** The payment screen with the record's id, reward rate, position and paying-distance limit. */
-export function payRoute(merchant: Loose): string {
-  return (
-    '/pages/pay/pay?' +
-    encodeQuery({
-      id: readText(merchant.id),
-      rate: readText(merchant.returnRate),
-      latitude: readText(merchant.latitude),
-      longitude: readText(merchant.longitude),
-      paymentDistance: readText(merchant.paymentDistance),
-    })
-  )
+export function payRoute(merchant: Loose): RouteUrl {
+  return to('pages/pay/pay', {
+    id: readText(merchant.id),
+    rate: readText(merchant.returnRate),
+    latitude: readText(merchant.latitude),
+    longitude: readText(merchant.longitude),
+    paymentDistance: readText(merchant.paymentDistance),
+  })
 }
 
 /** The merchant's reward queue. */
-export function queueRoute(id: string): string {
-  return '/pages/order/orderQueueWait?merchantId=' + encodeURIComponent(id) + '&onlyMe=no'
+export function queueRoute(id: string): RouteUrl {
+  return to('pages/order/orderQueueWait', { merchantId: id, onlyMe: 'no' })
 }
 
 /** The complaint screen; the key is `merchandId`, as the platform spells it. */
-export function complaintRoute(id: string, merchant: Loose): string {
-  return './complaint?merchandId=' + encodeURIComponent(id) + '&complaint=' + encodeURIComponent(readText(merchant.premisesImg))
+export function complaintRoute(id: string, merchant: Loose): RouteUrl {
+  return to('pages/detail/complaint', { merchandId: id, complaint: readText(merchant.premisesImg) })
 }
 
 function degrees(value: number | undefined, max: number): number | undefined {

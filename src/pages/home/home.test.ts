@@ -245,10 +245,10 @@ describe('home screen places and taps', () => {
     await m.wrapper.findAll('.shop-item')[1]!.trigger('click')
     await m.wrapper.find('.red-button').trigger('click')
     expect(m.fake.navigation).toEqual([
-      'navigateTo ../search/searchMerchant?merchantCategoryId=3 from pages/home/home',
-      'navigateTo ../search/searchMerchant?merchantCategoryId=all from pages/home/home',
-      'navigateTo ../search/searchMerchant?merchantCategoryId= from pages/home/home',
-      'navigateTo ../detail/detailView?id=3%26x%3D1 from pages/home/home',
+      'navigateTo /pages/search/searchMerchant?merchantCategoryId=3 from pages/home/home',
+      'navigateTo /pages/search/searchMerchant?merchantCategoryId=all from pages/home/home',
+      'navigateTo /pages/search/searchMerchant?merchantCategoryId= from pages/home/home',
+      'navigateTo /pages/detail/detailView?id=3%26x%3D1 from pages/home/home',
       'navigateTo /pages/center/newShop/newShop from pages/home/home',
     ])
     expect(m.fake.toasts).toEqual([{ title: '暂时无法打开该店铺', icon: 'none' }])

@@ -30,16 +30,11 @@ async function open() {
 }
 
 describe('orders screen', () => {
-  test('loads page 1 when created and when shown, draws rows with their amounts, and opens detail or queue by tab', async () => {
+  test('sends page 1 once on its first show, draws rows with their amounts, and opens detail or queue by tab', async () => {
     const s = await open()
-    expect(s.fake.requests.map((r) => r.url)).toEqual([
-      `${BASE}userAllOrder?pageSize=20&pageNum=1&userId=7`,
-      `${BASE}userAllOrder?pageSize=20&pageNum=1&userId=7`,
-    ])
+    expect(s.fake.requests.map((r) => r.url)).toEqual([`${BASE}userAllOrder?pageSize=20&pageNum=1&userId=7`])
     expect(s.loading()).toBe(true)
-    // the created load answers last: the shown load is the newer one and stays
-    await s.fake.requests[1]!.reply(page([row(3, '老王面馆', 1250, 3), row('a/b&c', '小杨生煎', 1, 0), row(9, '零元店', 0, '')]))
-    await s.fake.requests[0]!.reply(page([row(1, '旧的一页', 5, 1)]))
+    await s.fake.requests[0]!.reply(page([row(3, '老王面馆', 1250, 3), row('a/b&c', '小杨生煎', 1, 0), row(9, '零元店', 0, '')]))
     expect(s.loading()).toBe(false)
     expect(s.stops()).toBe(1)
     expect(s.wrapper.text()).toContain('温馨提示：奖励退款将会“原路返回”,账户变动将会导致退款失败。详见“奖励退款管理说明”')
@@ -52,15 +47,15 @@ describe('orders screen', () => {
     await s.wrapper.find('.order-row').trigger('click')
     await s.wrapper.find('.order-list__link').trigger('click')
     expect(s.fake.navigation).toEqual([
-      `navigateTo ./orderDetail?merchantId=a%2Fb%26c&onlyMe=yes from ${ROUTE}`,
-      `navigateTo ./orderQueueWait?merchantId=3&onlyMe=no from ${ROUTE}`,
+      `navigateTo /pages/order/orderDetail?merchantId=a%2Fb%26c&onlyMe=yes from ${ROUTE}`,
+      `navigateTo /pages/order/orderQueueWait?merchantId=3&onlyMe=no from ${ROUTE}`,
       `navigateTo /pages/pay/refund_instructions from ${ROUTE}`,
     ])
   })
 
   test('a tab change empties the list at once, starts at page 1 and drops the old tab late pages', async () => {
     const s = await open()
-    await s.fake.requests[1]!.reply(page([row(1, '甲', 100, 1)]))
+    await s.fake.requests[0]!.reply(page([row(1, '甲', 100, 1)]))
     await s.fire('reachBottom')
     await s.fire('reachBottom')
     expect(s.fake.sent('pageNum=3')).toHaveLength(1)
@@ -88,10 +83,7 @@ describe('orders screen', () => {
 
   test('pull-down replaces appended pages by page 1; failures and refusals leave the rows; a failed page keeps its number', async () => {
     const s = await open()
-    await s.fake.requests[1]!.reply(page([row(1, '甲', 100, 1)]))
-    // the newest load ended: the created load it superseded keeps nothing spinning
-    expect(s.loading()).toBe(false)
-    await s.fake.requests[0]!.fail()
+    await s.fake.requests[0]!.reply(page([row(1, '甲', 100, 1)]))
     expect(s.loading()).toBe(false)
     expect(s.titles()).toEqual(['甲'])
     await s.fire('reachBottom')
@@ -112,12 +104,14 @@ describe('orders screen', () => {
     expect(s.fake.toasts).toEqual([])
   })
 
-  test('every return to the tab reloads page 1 of the tab left open', async () => {
+  test('every return to the tab reloads page 1 of the tab left open, once', async () => {
     const s = await open()
     await s.tab('待奖励')
+    expect(s.fake.sent('userWaitRefundOrder')).toHaveLength(1)
     await s.fire('hide')
     await s.fire('show')
     expect(s.fake.last('pageNum').url).toBe(`${BASE}userWaitRefundOrder?pageSize=20&pageNum=1&userId=7`)
     expect(s.fake.sent('userWaitRefundOrder')).toHaveLength(2)
+    expect(s.fake.sent('userAllOrder')).toHaveLength(1)
   })
 })

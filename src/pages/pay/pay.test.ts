@@ -338,9 +338,9 @@ describe('payment screen', () => {
     await wrapper.find('.pay__link').trigger('click')
     for (const link of wrapper.findAll('.terms__link')) await link.trigger('click')
     expect(fake.navigation).toEqual([
-      `navigateTo ./refund_instructions from ${ROUTE}`,
-      `navigateTo ../user/userTerms from ${ROUTE}`,
-      `navigateTo ../user/refundInstructions from ${ROUTE}`,
+      `navigateTo /pages/pay/refund_instructions from ${ROUTE}`,
+      `navigateTo /pages/user/userTerms from ${ROUTE}`,
+      `navigateTo /pages/user/refundInstructions from ${ROUTE}`,
     ])
   })
 })

@@ -14,10 +14,10 @@ describe('scan screen', () => {
   })
 
   test.each([
-    ['1024', '../detail/detailView?id=1024'],
-    ['7&userId=1', '../detail/detailView?id=7%26userId%3D1'],
-    ['https://pay.example/m?id=9#x', '../detail/detailView?id=https%3A%2F%2Fpay.example%2Fm%3Fid%3D9%23x'],
-    ['商户 12', '../detail/detailView?id=%E5%95%86%E6%88%B7%2012'],
+    ['1024', '/pages/detail/detailView?id=1024'],
+    ['7&userId=1', '/pages/detail/detailView?id=7%26userId%3D1'],
+    ['https://pay.example/m?id=9#x', '/pages/detail/detailView?id=https%3A%2F%2Fpay.example%2Fm%3Fid%3D9%23x'],
+    ['商户 12', '/pages/detail/detailView?id=%E5%95%86%E6%88%B7%2012'],
   ])('a code holding %j opens %s', async (text, target) => {
     const { wrapper, fake } = await mountPage(Scan, { route: ROUTE })
     await wrapper.find('.scan__button').trigger('click')

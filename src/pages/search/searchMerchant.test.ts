@@ -170,7 +170,7 @@ describe('search screen', () => {
     await m.wrapper.find('.red-button').trigger('click')
     expect(m.fake.navigation).toEqual([
       'navigateTo /pages/components/mapMaker from pages/search/searchMerchant',
-      'navigateTo ../detail/detailView?id=42 from pages/search/searchMerchant',
+      'navigateTo /pages/detail/detailView?id=42 from pages/search/searchMerchant',
       'navigateTo /pages/center/newShop/newShop from pages/search/searchMerchant',
     ])
   })

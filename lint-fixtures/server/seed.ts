@@ -1,0 +1,3 @@
+export function seed(): number {
+  return 1
+}

@@ -1,0 +1,3 @@
+export interface ServerReply {
+  code: number
+}

@@ -1,0 +1,3 @@
+export function encodeQuery(record: Record<string, string>): string {
+  return new URLSearchParams(record).toString()
+}

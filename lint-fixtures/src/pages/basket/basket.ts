@@ -1,0 +1,1 @@
+export const BASKET_SIZE = 20

@@ -1,0 +1,3 @@
+export const SCREENS = {
+  shelf: () => import('./shelf/shelf.vue'),
+}

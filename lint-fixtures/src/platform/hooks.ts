@@ -1,0 +1,3 @@
+export function usePage() {
+  return { navigateTo: (url: string) => url }
+}

@@ -1,0 +1,4 @@
+// refused: the store sits under common
+import { useList } from '../common/useList'
+
+export const lists = [useList]
