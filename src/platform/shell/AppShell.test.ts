@@ -50,6 +50,8 @@ describe('the shell', () => {
     expect(document.activeElement).toBe(document.body)
     navigator.switchTab('/pages/two/two', 'pages/form/form')
     await flush()
+    // once the next page's first frame is out
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
     expect(document.activeElement?.textContent).toBe('二')
     wrapper.unmount()
   })
