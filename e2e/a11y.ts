@@ -97,3 +97,34 @@ export async function tabTo(page: Page, target: Locator, options: { back?: boole
   }
   throw new Error(`Tab never reached ${target.toString()}`)
 }
+
+/**
+ * What a screen reader could still reach behind an overlay: the named nodes of Chromium's own
+ * accessibility tree outside `selector`, as "role name". Behind a modal overlay the list is empty.
+ */
+export async function namedOutside(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `${selector}, ${selector} *` })
+    const inside = new Set<number>()
+    for (const nodeId of nodeIds) inside.add((await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId)
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    const text = new Set(['RootWebArea', 'StaticText', 'InlineTextBox', 'LineBreak'])
+    return nodes
+      .filter((n) => !n.ignored && n.name?.value && !text.has(String(n.role?.value)) && !inside.has(n.backendDOMNodeId ?? -1))
+      .map((n) => `${String(n.role?.value)} ${String(n.name?.value)}`)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Tabs through the page from its start, `stops` times, and gives each focused control's accessible name check. */
+export async function expectNamedStops(page: Page, where: string, stops: number): Promise<void> {
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab')
+    const focused = page.locator(':focus')
+    const what = await focused.evaluate((el) => el.outerHTML.slice(0, 120)).catch(() => 'nothing')
+    await expect(focused, `${where}: Tab stop ${i + 1} has a name (${what})`).toHaveAccessibleName(/\S/)
+  }
+}

@@ -1,10 +1,6 @@
 import { expect, type Page } from '@playwright/test'
-import { allowSignIn, openApp, payAtStandIn, SERVER, shot, smsCode, title, visiblePage, test } from './helpers'
+import { allowSignIn, openApp, payAtStandIn, SERVER, shot, signedInBefore, smsCode, title, toastShows, visiblePage, test } from './helpers'
 
-/** Waits for a toast with the text (the previous one may still be fading out). */
-async function toastShows(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.lv-toast', { hasText: text })).toBeVisible()
-}
 const entries = (page: Page) => visiblePage(page).locator('.center__entry')
 
 test.describe('the personal centre', () => {
@@ -130,13 +126,7 @@ test.describe('the personal centre', () => {
     ).json()
     const calls: string[] = []
     page.on('request', (r) => void calls.push(r.url()))
-    await page.addInitScript(
-      (user) => {
-        localStorage.setItem('user', JSON.stringify(user))
-        localStorage.setItem('login', 'true')
-      },
-      { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' },
-    )
+    await signedInBefore(page, { id: saved.data.id as number, openId: openIdApp, nickName: '老顾客' }, saved.data.token as string)
     await openApp(page, '/pages/center/center')
     await expect(visiblePage(page).locator('.center__greeting')).toHaveText('Hi，老顾客')
     await expect(visiblePage(page).locator('.center__value')).toHaveText(['0.00', '0.00', '0.00'])

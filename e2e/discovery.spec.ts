@@ -224,7 +224,7 @@ test.describe('merchant discovery', () => {
     await page.locator('.home__search').click()
     await expect(title(page)).toHaveText('搜索')
     // a failed load is no empty result
-    await expect(visiblePage(page).locator('.search-merchant__empty')).toHaveText('加载失败,下拉刷新重试')
+    await expect(visiblePage(page).locator('.empty-state__text')).toHaveText('加载失败,下拉刷新重试')
     await visiblePage(page).getByRole('button', { name: '附近店铺地图' }).click()
     await expect(title(page)).toHaveText('附近店铺')
     await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible()

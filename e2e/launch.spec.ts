@@ -3,7 +3,7 @@
 // with its text or picture, or the app's arrival would move what the shopper already sees.
 import { expect, type Page } from '@playwright/test'
 import { consentGiven } from './a11y'
-import { openApp, payAtStandIn, requestsTo, SERVER, shot, test, visiblePage } from './helpers'
+import { openApp, payAtStandIn, requestsTo, SERVER, type Shopper, shot, test, visiblePage } from './helpers'
 
 interface Part {
   match: string
@@ -48,11 +48,13 @@ async function launchPicture(page: Page, path: string): Promise<Part[]> {
  * Signs a shopper in on the first tab and keeps them stored for every later start, as a phone that has
  * put the app in the background has them (the starter reads the stored shopper for the early calls).
  */
-async function returningShopper(page: Page): Promise<{ id: number; openIdApp: string }> {
+async function returningShopper(page: Page): Promise<Shopper> {
   const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
   await openApp(page)
-  const user = ((await (await saved).json()) as { data: { id: number; openIdApp: string } }).data
-  await page.addInitScript((stored) => localStorage.setItem('user', stored), JSON.stringify(user))
+  const user = ((await (await saved).json()) as { data: Shopper }).data
+  // the app keeps the session under "token" itself, and the shopper without it
+  const { token: _token, ...record } = user
+  await page.addInitScript((stored) => localStorage.setItem('user', stored), JSON.stringify(record))
   return user
 }
 

@@ -1,7 +1,7 @@
 // The orders road: pay at a merchant, find the order in the lists, its queue and its detail, and
 // watch it being rewarded as a second shopper pays there too; then the messages tab.
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test'
-import { allowSignIn, openApp, SERVER, shot, title, visiblePage, test } from './helpers'
+import { expect, type Page } from '@playwright/test'
+import { allowSignIn, api, newPhone, openApp, shot, test, title, visiblePage } from './helpers'
 
 interface Queued {
   no: number
@@ -10,13 +10,6 @@ interface Queued {
 
 // near West Lake, where the phone of every context is
 const NEAR = 'latitude=30.2737&longitude=120.1552'
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const res = await page.request.get(`${SERVER}${path}`)
-  const body = (await res.json()) as { code: number; data: T }
-  expect(body.code).toBe(0)
-  return body.data
-}
 
 const yuanToFen = (text: string) => Math.round(Number(text) * 100)
 
@@ -37,22 +30,6 @@ async function pickMerchant(page: Page): Promise<{ id: number; name: string; rat
   }
   expect(found.length).toBeGreaterThan(0)
   return found.sort((a, b) => b.rate - a.rate)[0]!
-}
-
-/** A fresh phone, configured like the project's own contexts. */
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  const use = test.info().project.use
-  return browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-    geolocation: use.geolocation,
-    permissions: use.permissions,
-  })
 }
 
 /** Pays a merchant through its screen, the payment screen and the simulator's cashier. */

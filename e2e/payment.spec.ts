@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { allowSignIn, openApp, requestsTo, SERVER, shot, title, visiblePage, test } from './helpers'
+import { allowSignIn, api, openApp, requestsTo, SERVER, shot, test, title, visiblePage } from './helpers'
 
 // the phone's West Lake position as the app sends it (GCJ-02)
 const NEAR = 'latitude=30.2737&longitude=120.1552'
@@ -30,14 +30,6 @@ interface Detail {
   customerPhone: string
   contactPhone: string
   merchantAddress: string
-}
-
-/** A platform call straight to the stand-in; it must succeed. */
-async function api<T>(page: Page, path: string): Promise<T> {
-  const res = await page.request.get(`${SERVER}${path}`)
-  const body = (await res.json()) as { code: number; data: T }
-  expect(body.code).toBe(0)
-  return body.data
 }
 
 /** The nearest merchants, each with its detail record. */

@@ -1,7 +1,7 @@
 // A slow network: while a list's or a merchant's first reply is on its way the screen shows grey
 // blocks, never its empty text; the empty text shows only once a reply holds no rows.
 import { expect, type Page } from '@playwright/test'
-import { openApp, payAtStandIn, SERVER, shot, test } from './helpers'
+import { openApp, payAtStandIn, SERVER, shot, signedInBefore, test } from './helpers'
 
 const DELAY_MS = 1500
 const SLOW_CALLS =
@@ -63,16 +63,9 @@ test.describe('a slow first reply', () => {
     test.setTimeout(120_000)
     const openIdApp = 'oSlow' + Date.now()
     const saved = await (await request.post(`${SERVER}/wechat/user/saveWechatFansByApp`, { data: { openIdApp, nickName: '慢网' } })).json()
-    const user = { id: saved.data.id as number, openIdApp }
+    const user = { id: saved.data.id as number, openIdApp, token: saved.data.token as string }
     const merchantId = await payAtStandIn(request, user, 1200)
-    await page.addInitScript(
-      (stored) => {
-        localStorage.setItem('user', JSON.stringify(stored))
-        localStorage.setItem('login', 'true')
-        localStorage.setItem('lumvey:wechat-sim:consent', 'true')
-      },
-      { id: user.id, openId: openIdApp, nickName: '慢网' },
-    )
+    await signedInBefore(page, { id: user.id, openId: openIdApp, nickName: '慢网' }, user.token, { 'lumvey:wechat-sim:consent': 'true' })
     await slowNetwork(page)
 
     const screens: Array<[string, string, string, () => Promise<unknown>]> = [

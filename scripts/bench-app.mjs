@@ -114,14 +114,31 @@ export async function signIn(server, openIdApp, nickName) {
   return { user: { ...user, openId: user.openIdApp }, token: typeof token === 'string' ? token : undefined }
 }
 
-// the returning shopper of every figure, unless one says otherwise
-const RETURNING = { user: { id: 1, nickName: '测速用户', openId: 'oBench' } }
+// each stage's returning shopper, signed in once with their session
+const shoppers = new WeakMap()
+
+/** Signs the bench's shopper in at the stand-in and pays at three merchants, so the orders tab has rows. */
+async function benchShopper(server) {
+  await waitFor(`${server}/health`)
+  const shopper = await signIn(server, 'oBench', '测速用户')
+  const call = async (path, body) => {
+    const headers = { 'Content-Type': 'application/json', ...(shopper.token ? { Authorization: `Bearer ${shopper.token}` } : {}) }
+    return (await (await fetch(server + path, { method: 'POST', headers, body: JSON.stringify(body) })).json()).data
+  }
+  for (const merchantId of [1, 2, 3]) {
+    const orderNo = await call('/wechat/order/createOrder', { userId: shopper.user.id, merchantId, amount: 2000, type: 1 })
+    if (typeof orderNo !== 'string') continue
+    const pay = await call('/wechat/wechatPay/pay', { openId: 'oBench', orderNo, type: 1 })
+    await call('/wechat/wechatPay/notify', { prepayId: pay.prepayId })
+  }
+  return shopper
+}
 
 /**
- * A shopper's phone: `shopper` (`{ user, token }`) signed in with WeChat consent given, a returning shopper by
- * default; `null` for one opening the app for the first time, with nothing stored.
+ * A shopper's phone: `shopper` (`{ user, token }`) signed in with WeChat consent given, the stage's returning
+ * shopper by default; `null` for one opening the app for the first time, with nothing stored.
  */
-export async function newContext(browser, shopper = RETURNING) {
+export async function newContext(browser, shopper = shoppers.get(browser)) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -162,6 +179,7 @@ export async function startStage(outDir, appPort, serverPort) {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
   })
+  shoppers.set(browser, await benchShopper(`http://127.0.0.1:${serverPort}`))
   return {
     browser,
     async stop() {
@@ -200,7 +218,7 @@ export async function measure() {
       { name: 'merchant page', path: `/pages/detail/detailView?id=${merchant.id}`, ratio: BUDGET.routeRatio },
     ]
     // the same address for other shoppers: largest content only
-    const shoppers = [
+    const others = [
       { name: 'orders tab, a shopper with no orders,', path: '/pages/order/order', ratio: BUDGET.routeRatio, shopper: noOrders },
       { name: 'orders tab, a first start,', path: '/pages/order/order', ratio: BUDGET.routeRatio, shopper: null },
     ]
@@ -214,7 +232,7 @@ export async function measure() {
     row('whole build (raw / gzipped)', `${kb(total)} / ${kb(totalGzip)}`, 'KB', '-', undefined)
 
     // every route and the plain page in turns, so a busy moment slows them alike
-    const drawnRoutes = [...routes, ...shoppers]
+    const drawnRoutes = [...routes, ...others]
     const opens = [...drawnRoutes, { path: '/__bench/plain' }].map((r) => ({
       url: app + r.path,
       phone: (b) => newContext(b, r.shopper),

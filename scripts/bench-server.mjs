@@ -1,10 +1,12 @@
-// The server benchmark: what one home-list call (findMerchantList, nearest first) costs on the
-// fresh seed and on a database that has seen 300,000 paid orders. Two stand-in servers, one per
-// database, run side by side on loopback and get the same fixed rate of requests in turns, so a
-// busy machine slows both alike. `node scripts/bench-server.mjs` runs it alone.
+// The server benchmark: what the calls cost as the data grows. The home list (findMerchantList,
+// nearest first) on the fresh seed and on a database that has seen 300,000 paid orders; one
+// shopper's orders tab and amounts (userAllOrder, getUserById) for a shopper of 50,000 of those
+// orders beside one of 20; and the home list while four of the heavy shopper's calls a second
+// run beside it. Stand-in servers on loopback, one per database, get the same fixed rate of
+// requests in turns, so a busy machine slows both alike. `node scripts/bench-server.mjs` runs it alone.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,7 +15,10 @@ import { fileURLToPath } from 'node:url'
 import { printRows } from './bench-table.mjs'
 
 const HISTORY = 300_000
+const HEAVY_ORDERS = 50_000
+const LIGHT_ORDERS = 20
 const RATE = 200 // requests a second to each server
+const BESIDE_RATE = 4 // the heavy shopper's calls a second beside the list
 const SECONDS = 5
 const WARM_UP = 100
 const REQUEST_TIMEOUT_MS = 2000
@@ -23,20 +28,30 @@ const LIST =
 const DAY = 24 * 3600 * 1000
 const SELF = fileURLToPath(import.meta.url)
 
+const serveArgs = (mode, dbPath) => ['--import', 'tsx', SELF, mode, dbPath]
+
 /** A stand-in on `dbPath`, listening on a free loopback port; resolves once it answers. */
 function startServer(dbPath) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', dbPath], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, serveArgs('--serve', dbPath), { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server on ${dbPath} stopped (${code})`)))
     createInterface({ input: child.stdout }).once('line', (line) => resolve({ port: Number(line), stop: () => child.kill('SIGTERM') }))
   })
 }
 
-/** Paid orders straight into the database, spread over the last year, most of them rewarded long ago. */
+/**
+ * Paid orders straight into a seeded database the server does not hold, spread over the last
+ * year, most of them rewarded long ago: `HEAVY_ORDERS` of them for one new shopper, `LIGHT_ORDERS`
+ * for another, the rest over the seed's shoppers. Answers the two shoppers' ids.
+ */
 function addHistory(dbPath, count) {
   const db = new Database(dbPath)
   const merchants = db.prepare('SELECT id FROM merchants').pluck().all()
   const users = db.prepare('SELECT id FROM users').pluck().all()
+  const newUser = db.prepare('INSERT INTO users (open_id_app, nick_name, created_at, updated_at) VALUES (?, ?, 0, 0)')
+  const heavy = Number(newUser.run('bench-heavy', '常客').lastInsertRowid)
+  const light = Number(newUser.run('bench-light', '新客').lastInsertRowid)
+  const shopperOf = (i) => (i < HEAVY_ORDERS ? heavy : i < HEAVY_ORDERS + LIGHT_ORDERS ? light : users[i % users.length])
   const insert =
     db.prepare(`INSERT INTO orders (order_no, user_id, merchant_id, amount, type, paid, status, wait_refund, paid_seq, created_at, paid_at)
     VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`)
@@ -49,7 +64,7 @@ function addHistory(dbPath, count) {
       const amount = 1000 + (i % 97) * 100
       insert.run(
         `BENCH${String(i).padStart(12, '0')}`,
-        users[i % users.length],
+        shopperOf(i),
         merchants[i % merchants.length],
         amount,
         status,
@@ -61,6 +76,7 @@ function addHistory(dbPath, count) {
     }
   })()
   db.close()
+  return { heavy, light }
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 })
@@ -79,77 +95,116 @@ function timedGet(port, path) {
   })
 }
 
-/** The same fixed rate to every server in turns; latencies of the answered requests, the rate answered. */
-async function drive(ports) {
-  const results = ports.map(() => ({ latencies: [], dropped: 0, last: 0 }))
-  const pending = []
-  const total = RATE * SECONDS
+/**
+ * Streams of requests, each `{ port, paths, rate }` at its own fixed rate (paths taken in turns),
+ * all at once; per stream the latencies of the answered requests, the dropped ones and the rate answered.
+ */
+async function drive(streams) {
   const started = performance.now()
-  for (let i = 0; i < total; i++) {
-    const due = started + (i * 1000) / RATE
-    const wait = due - performance.now()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    ports.forEach((port, k) =>
-      pending.push(
-        timedGet(port, LIST).then((ms) => {
-          if (ms === undefined) results[k].dropped++
-          else results[k].latencies.push(ms)
-          results[k].last = performance.now()
-        }),
-      ),
-    )
-  }
-  await Promise.all(pending)
-  // answered a second, from the first request to that server's last answer
-  return results.map((r) => ({ ...r, throughput: r.latencies.length / ((r.last - started) / 1000) }))
+  return Promise.all(
+    streams.map(async ({ port, paths, rate }) => {
+      const r = { latencies: [], dropped: 0, last: started }
+      const pending = []
+      for (let i = 0; i < rate * SECONDS; i++) {
+        const wait = started + (i * 1000) / rate - performance.now()
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+        pending.push(
+          timedGet(port, paths[i % paths.length]).then((ms) => {
+            if (ms === undefined) r.dropped++
+            else r.latencies.push(ms)
+            r.last = performance.now()
+          }),
+        )
+      }
+      await Promise.all(pending)
+      // answered a second, from the first request to this stream's last answer
+      return { ...r, throughput: r.latencies.length / ((r.last - started) / 1000) }
+    }),
+  )
 }
 
+/** The same path at `RATE` to two servers in turns. */
+const pair = (a, b) =>
+  drive([
+    { port: a.port, paths: [a.path], rate: RATE },
+    { port: b.port, paths: [b.path], rate: RATE },
+  ])
+
 const median = (xs) => (xs.length === 0 ? Infinity : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])
+
+const round = (n, d) => Number(n.toFixed(d))
+
+/** The median and answered rows of one call measured on a base and a compared stream. */
+function compared(name, baseLabel, base, otherLabel, other) {
+  const baseMs = median(base.latencies)
+  const otherMs = median(other.latencies)
+  return [
+    { figure: `${name} median, ${baseLabel}`, value: round(baseMs, 2), unit: 'ms', budget: '-', ok: undefined },
+    {
+      figure: `${name} median, ${otherLabel}`,
+      value: round(otherMs, 2),
+      unit: 'ms',
+      budget: `<= ${round(baseMs * BUDGET, 2)} ms`,
+      ok: otherMs <= baseMs * BUDGET,
+    },
+    { figure: `${name} answered at ${RATE}/s, ${baseLabel}`, value: round(base.throughput, 1), unit: 'req/s', budget: '-', ok: undefined },
+    {
+      figure: `${name} answered at ${RATE}/s, ${otherLabel}`,
+      value: round(other.throughput, 1),
+      unit: 'req/s',
+      budget: `>= ${round(base.throughput / BUDGET, 1)} req/s`,
+      ok: other.throughput >= base.throughput / BUDGET,
+    },
+    {
+      figure: `${name} dropped, ${baseLabel} / ${otherLabel}`,
+      value: `${base.dropped} / ${other.dropped}`,
+      unit: '',
+      budget: '-',
+      ok: undefined,
+    },
+  ]
+}
 
 /** Rows of `{ figure, value, unit, budget, ok }`. */
 export async function measure() {
   const dir = mkdtempSync(join(tmpdir(), 'lumvey-bench-server-'))
   const servers = []
   try {
-    servers.push(await startServer(join(dir, 'fresh.db')), await startServer(join(dir, 'history.db')))
-    addHistory(join(dir, 'history.db'), HISTORY)
-    const ports = servers.map((s) => s.port)
-    for (let i = 0; i < WARM_UP; i++) await Promise.all(ports.map((p) => timedGet(p, LIST)))
-    const [fresh, history] = await drive(ports)
+    const history = join(dir, 'history.db')
+    const seeded = spawnSync(process.execPath, serveArgs('--seed', history), { stdio: 'inherit' })
+    if (seeded.status !== 0) throw new Error('the history database could not be seeded')
+    const { heavy, light } = addHistory(history, HISTORY)
+    // a twin of the history database, so both shoppers' calls get a server of their own
+    copyFileSync(history, join(dir, 'twin.db'))
+    servers.push(await startServer(join(dir, 'fresh.db')), await startServer(history), await startServer(join(dir, 'twin.db')))
+    const [fresh, hist, twin] = servers
+    const orders = (id) => `/wechat/order/userAllOrder?pageSize=20&pageNum=1&userId=${id}`
+    const amounts = (id) => `/wechat/user/getUserById?userId=${id}`
+    for (let i = 0; i < WARM_UP; i++) {
+      await Promise.all([
+        timedGet(fresh.port, LIST),
+        timedGet(hist.port, LIST),
+        timedGet(twin.port, orders(heavy)),
+        timedGet(hist.port, orders(light)),
+      ])
+    }
+
     const at = `${HISTORY.toLocaleString('en')} paid orders`
-    const freshMs = median(fresh.latencies)
-    const historyMs = median(history.latencies)
-    const round = (n, d) => Number(n.toFixed(d))
+    const heavyLabel = `shopper of ${HEAVY_ORDERS.toLocaleString('en')} orders`
+    const lightLabel = `shopper of ${LIGHT_ORDERS} orders`
+    const list = await pair({ port: fresh.port, path: LIST }, { port: hist.port, path: LIST })
+    const allOrder = await pair({ port: hist.port, path: orders(light) }, { port: twin.port, path: orders(heavy) })
+    const byId = await pair({ port: hist.port, path: amounts(light) }, { port: twin.port, path: amounts(heavy) })
+    const [alone, beside] = await drive([
+      { port: hist.port, paths: [LIST], rate: RATE },
+      { port: twin.port, paths: [LIST], rate: RATE },
+      { port: twin.port, paths: [orders(heavy), amounts(heavy)], rate: BESIDE_RATE },
+    ])
     return [
-      { figure: 'findMerchantList median, fresh seed', value: round(freshMs, 2), unit: 'ms', budget: '-', ok: undefined },
-      {
-        figure: `findMerchantList median, ${at}`,
-        value: round(historyMs, 2),
-        unit: 'ms',
-        budget: `<= ${round(freshMs * BUDGET, 2)} ms`,
-        ok: historyMs <= freshMs * BUDGET,
-      },
-      {
-        figure: `findMerchantList answered at ${RATE}/s, fresh seed`,
-        value: round(fresh.throughput, 1),
-        unit: 'req/s',
-        budget: '-',
-        ok: undefined,
-      },
-      {
-        figure: `findMerchantList answered at ${RATE}/s, ${at}`,
-        value: round(history.throughput, 1),
-        unit: 'req/s',
-        budget: `>= ${round(fresh.throughput / BUDGET, 1)} req/s`,
-        ok: history.throughput >= fresh.throughput / BUDGET,
-      },
-      {
-        figure: `findMerchantList dropped, fresh / ${at}`,
-        value: `${fresh.dropped} / ${history.dropped}`,
-        unit: '',
-        budget: '-',
-        ok: undefined,
-      },
+      ...compared('findMerchantList', 'fresh seed', list[0], at, list[1]),
+      ...compared('userAllOrder', lightLabel, allOrder[0], heavyLabel, allOrder[1]),
+      ...compared('getUserById', lightLabel, byId[0], heavyLabel, byId[1]),
+      ...compared('findMerchantList', `${at}, alone`, alone, `${at}, ${BESIDE_RATE} heavy calls/s beside`, beside),
     ]
   } finally {
     for (const s of servers) s.stop()
@@ -161,7 +216,7 @@ export async function measure() {
 /** Measures and prints the rows, the 300,000-order figures beside the fresh ones. */
 export async function report() {
   const rows = await measure()
-  console.log(`\nLumvey server benchmark (loopback, ${RATE} requests a second for ${SECONDS} s to each database)\n`)
+  console.log(`\nLumvey server benchmark (loopback, ${RATE} requests a second for ${SECONDS} s to each server)\n`)
   printRows(rows)
   return rows
 }
@@ -174,7 +229,14 @@ async function serve(dbPath) {
   process.once('SIGTERM', () => app.close().then(() => process.exit(0)))
 }
 
+/** A seeded database, let go of, for the history to be written into. */
+async function seed(dbPath) {
+  const { build } = await import('../server/app.ts')
+  await build({ dbPath, seed: true }).close()
+}
+
 if (process.argv[1] === SELF) {
   if (process.argv[2] === '--serve') await serve(process.argv[3])
+  else if (process.argv[2] === '--seed') await seed(process.argv[3])
   else if ((await report()).some((r) => r.ok === false)) process.exitCode = 1
 }

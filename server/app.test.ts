@@ -48,7 +48,8 @@ describe('reply envelope', () => {
     ['POST', '/merchant/user/sendSms', { phoneNumber: 13800000000.5 }],
   ] as const)('%s %s is refused in the envelope, never with a 500', async (method, url, payload?: unknown) => {
     const r = await call(app, method, url, payload)
-    expect(r.status).toBe(200)
+    // a call naming a shopper without their session is declined with 401, still in the envelope
+    expect([200, 401]).toContain(r.status)
     expect(r.body.code).not.toBe(0)
     expect(typeof r.body.code).toBe('number')
     expect(r.body.message).toMatch(CHINESE)

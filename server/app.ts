@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
-import { createStore, fileIdentity, openDatabase, type Store } from './db'
-import { answerFailures, refuseWritesUnless, retryWhileLocked } from './guards'
+import { boundConnections, connectionCap, openFileLimit } from './connections'
+import { createStore, openDatabase, type Store } from './db'
+import { FileGuard } from './db/files'
+import { answerClientError, answerFailures, drainRefusedBodies, refuseWritesUnless } from './guards'
 import { CODE, failure, ok, STORE_LOST_MESSAGE } from './reply'
 import { feedbackRoutes } from './routes/feedback'
 import { geocoderRoutes } from './routes/geocoder'
@@ -17,6 +19,7 @@ import { pictureRoutes } from './routes/pictures'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/user'
 import { seedDatabase } from './seed'
+import { Sessions } from './sessions'
 import { TileCache } from './tiles'
 
 export const DEFAULT_DB_PATH = join(dirname(fileURLToPath(import.meta.url)), 'data', 'lumvey.db')
@@ -35,10 +38,12 @@ export interface BuildOptions {
   dev?: boolean
   /** The simulated WeChat payment notification; on unless told otherwise. */
   simulatedPay?: boolean
-  /** Per-client limits on new accounts and SMS codes; on unless told otherwise. */
+  /** Per-client limits on new accounts, SMS codes and binding; on unless told otherwise. */
   limits?: boolean
-  /** How long a write waits for another connection's lock before it is refused. */
-  lockWaitMs?: number
+  /** Open connections kept at most; unset, a little under the process's file limit. */
+  maxConnections?: number
+  /** Sign-in sessions: a token at sign-in, asked for by every call that names a shopper; on unless told otherwise. */
+  sessions?: boolean
   /** Connection time-outs in milliseconds. */
   timeouts?: Partial<Timeouts>
   logger?: FastifyServerOptions['logger']
@@ -60,6 +65,10 @@ interface Timeouts {
   /** A connection with nothing moving on it. */
   idle: number
 }
+
+/** A body over the limit is still read up to this much, so its sender sees the refusal. */
+const DRAIN_BYTES = 16 * 1024 * 1024
+const BODY_LIMIT = 64 * 1024
 
 const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000, idle: 15_000 }
 
@@ -93,43 +102,51 @@ export function build(opts: BuildOptions = {}): FastifyInstance {
     seedDatabase(store)
     store.setMeta('seeded', new Date().toISOString())
   }
-  const identity = fileIdentity(dbPath)
   // Deleted or replaced under us: the open file still answers, but nobody will ever read what it takes.
-  const storeIntact = () => fileIdentity(dbPath) === identity
+  const files = new FileGuard(store.sql, dbPath)
+  const storeIntact = () => files.lost === undefined
 
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new OneLineARequest(),
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     requestTimeout: t.request,
     // inputs are checked as they come: a text is not a number because it could be read as one
     ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
   })
   app.server.headersTimeout = t.headers
   app.decorate('store', store)
-  app.addHook('onClose', async () => store.sql.close())
+  app.addHook('onClose', async () => {
+    files.close()
+    store.sql.close()
+  })
+  boundConnections(app.server, opts.maxConnections ?? connectionCap(openFileLimit()))
 
-  retryWhileLocked(app, opts.lockWaitMs ?? 1000)
-  refuseWritesUnless(app, storeIntact)
+  refuseWritesUnless(app, files)
+  drainRefusedBodies(app, DRAIN_BYTES, t.request)
 
   app.register(cors, {
     origin: opts.corsOrigins === '*' ? true : opts.corsOrigins ? [...opts.corsOrigins] : LOCAL_ORIGIN,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   })
 
   answerFailures(app)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(CODE.notFound, '接口不存在')))
 
+  const now = opts.now ?? Date.now
   const ctx: Ctx = {
     store,
-    now: opts.now ?? Date.now,
+    now,
     dev: opts.dev ?? false,
     simulatedPay: opts.simulatedPay ?? true,
     limits: opts.limits ?? true,
+    sessions: new Sessions(store, now, opts.sessions ?? true),
     geocoderKey: opts.geocoderKey ?? DEFAULT_GEOCODER_KEY,
     payKey: opts.payKey ?? DEFAULT_PAY_KEY,
     tiles: new TileCache(),

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Store } from './db'
+import type { Sessions } from './sessions'
 import type { TileCache } from './tiles'
 
 /** What every route file gets from the app. */
@@ -10,6 +11,7 @@ export interface Ctx {
   dev: boolean
   simulatedPay: boolean
   limits: boolean
+  sessions: Sessions
   geocoderKey: string
   payKey: string
   tiles: TileCache

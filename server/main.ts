@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { createWriteStream, openSync } from 'node:fs'
 import { build } from './app'
 import { settingsFrom } from './settings'
+import { startSimulatedShoppers } from './simulatedShoppers'
 
 // The only place that listens; everything else builds the app and injects.
 const settings = settingsFrom(process.env)
@@ -9,6 +11,20 @@ const settings = settingsFrom(process.env)
 function fail(what: string, err: unknown): never {
   console.error(`lumvey stand-in: ${what}: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
+}
+
+// The log file is opened here: the logger would open it later, where a failure is an error with a
+// stack, and a stop before it is open throws again on the way out.
+const logger = settings.build.logger
+if (typeof logger === 'object' && 'file' in logger && typeof logger.file === 'string') {
+  const { file, ...rest } = logger
+  let fd: number
+  try {
+    fd = openSync(file, 'a')
+  } catch (err) {
+    fail(`cannot write the log file ${file}`, err)
+  }
+  settings.build.logger = { ...rest, stream: createWriteStream('', { fd }) }
 }
 
 let app: FastifyInstance
@@ -29,4 +45,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 app
   .listen({ host: settings.host, port: settings.port })
+  .then(() => {
+    // stops with the process
+    if (settings.simulatedShoppers) startSimulatedShoppers(app.store)
+  })
   .catch((err: unknown) => fail(`cannot listen on ${settings.host}:${settings.port}`, err))

@@ -26,7 +26,6 @@ describe('createOrder', () => {
   })
 
   test.each([
-    ['unknown user', { userId: 9999 }, 2001],
     ['unknown merchant', { merchantId: '9999' }, 2002],
     ['closed merchant', { merchantId: 'closed' }, 2002],
     ['zero amount', { amount: 0 }, 2003],
@@ -110,7 +109,7 @@ describe('pay and notify', () => {
   test.each([
     ['an unknown order', async () => ({ openId: 'o-ann', orderNo: 'LV00000000000000000000' }), 4001],
     ['another shopper’s order', async () => ({ openId: 'o-bob', orderNo: await create() }), 4003],
-    ['an unknown shopper', async () => ({ openId: 'o-nobody', orderNo: await create() }), 4003],
+    ['an unknown shopper', async () => ({ openId: 'o-nobody', orderNo: await create() }), 401],
     ['a paid order', async () => ({ openId: 'o-ann', orderNo: await pay(app, 'o-ann', ann, merchant, 500) }), 4002],
   ])('refuses to pay %s', async (_name, body, code) => {
     await signIn(app, 'o-bob')
@@ -260,5 +259,58 @@ describe('order lists', () => {
     expect((await get(app, `/wechat/merchant/findOrderNumByUserId?merchantId=${merchant}`)).body.data).toBe(0)
     const amounts = (await get(app, `/wechat/user/getUserById?userId=${ann}`)).body.data
     expect(amounts).toEqual({ consumeAmount: 3600, waitReturnAmount: 2600, completeAmount: 1000 })
+  })
+
+  test('a partly rewarded order shows its waiting part in 待奖励 and its paid-back part in 已奖励', async () => {
+    await pay(app, 'o-bob', bob, other, 200) // its 20 and the pool's 200 to Ann's 2000
+    const rows = async (name: string) =>
+      (await list(name)).content.map((r: { merchantName: string; amount: number; num: number }) => [r.merchantName, r.amount, r.num])
+    expect(await rows('userWaitRefundOrder')).toEqual([
+      ['湖边小馆', 600, 1],
+      ['山下书吧', 1780, 1],
+    ])
+    expect(await rows('userRefundOrder')).toEqual([
+      ['山下书吧', 220, 1],
+      ['湖边小馆', 1000, 1],
+    ])
+    const amounts = (await get(app, `/wechat/user/getUserById?userId=${ann}`)).body.data
+    expect(amounts).toEqual({ consumeAmount: 3600, waitReturnAmount: 2380, completeAmount: 1220 })
+  })
+})
+
+describe('the orders tabs and the centre', () => {
+  /** Every page of a tab, summed. */
+  async function tabSum(seeded: FastifyInstance, name: string, userId: number): Promise<number> {
+    let sum = 0
+    for (let page = 1; ; page++) {
+      const { content, total } = (await get(seeded, `/wechat/order/${name}?pageSize=7&pageNum=${page}&userId=${userId}`)).body.data
+      sum += content.reduce((s: number, r: { amount: number }) => s + r.amount, 0)
+      if (page * 7 >= total) return sum
+    }
+  }
+
+  test("agree for every seeded shopper: 全部 is what they paid, 待奖励 the centre's 排队, 已奖励 its 到账", async () => {
+    const seeded = makeApp({ seed: true })
+    try {
+      const users = seeded.store.sql.prepare('SELECT id FROM users').pluck().all() as number[]
+      const partly = seeded.store.sql.prepare('SELECT COUNT(*) FROM orders WHERE paid = 1 AND status = 1').pluck().get()
+      expect(partly).toBeGreaterThan(0)
+      for (const userId of users) {
+        const centre = (await get(seeded, `/wechat/user/getUserById?userId=${userId}`)).body.data
+        const sums = {
+          consumeAmount: await tabSum(seeded, 'userAllOrder', userId),
+          waitReturnAmount: await tabSum(seeded, 'userWaitRefundOrder', userId),
+          completeAmount: await tabSum(seeded, 'userRefundOrder', userId),
+        }
+        expect(sums).toEqual(centre)
+        const rewarded = seeded.store.sql
+          .prepare('SELECT COALESCE(SUM(r.amount), 0) FROM rewards r JOIN orders o ON o.id = r.order_id WHERE o.user_id = ?')
+          .pluck()
+          .get(userId)
+        expect(centre.completeAmount).toBe(rewarded)
+      }
+    } finally {
+      await seeded.close()
+    }
   })
 })

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { crc32, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { makeApp } from './test-helpers'
+import { LIMITS } from './limits'
+import { CHINESE, makeApp } from './test-helpers'
+import { TileCache } from './tiles'
 
 let app: FastifyInstance
 beforeAll(() => {
@@ -118,6 +120,36 @@ describe('map tiles', () => {
       [250, 200],
     ] as const)
       expect(isWater(far.pixel(x, y))).toBe(false)
+  })
+
+  test('the server keeps the tiles asked for last, up to its bound in bytes', () => {
+    // tiles far from the city are all alike in size
+    const one = new TileCache().paint(5, 0, 0).length
+    const cache = new TileCache(one * 2.5)
+    cache.paint(5, 0, 0)
+    cache.paint(5, 1, 0)
+    expect(cache.cached(5, 0, 0)).toBeDefined() // now the most recent
+    cache.paint(5, 2, 0)
+    expect(cache.cached(5, 1, 0)).toBeUndefined()
+    expect(cache.cached(5, 0, 0)).toBeDefined()
+    expect(cache.cached(5, 2, 0)).toBeDefined()
+  })
+
+  test('an address paints only so many new tiles; painted ones and other addresses are still served', async () => {
+    const limited = makeApp()
+    const tile = (n: number, remoteAddress = '10.0.0.1') => limited.inject({ url: `/tiles/10/${n}/400.png`, remoteAddress })
+    try {
+      const { max } = LIMITS.tilePaints
+      for (let n = 0; n < max; n++) expect((await tile(n)).statusCode).toBe(200)
+      const refused = await tile(max)
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toEqual({ code: 429, message: LIMITS.tilePaints.message, data: null })
+      expect(refused.json().message).toMatch(CHINESE)
+      expect((await tile(0)).statusCode).toBe(200)
+      expect((await tile(max, '10.0.0.2')).statusCode).toBe(200)
+    } finally {
+      await limited.close()
+    }
   })
 
   test.each(['/tiles/20/0/0.png', '/tiles/3/8/0.png', '/tiles/3/0/8.png', '/tiles/a/0/0.png', '/tiles/3/0/0.jpg'])(

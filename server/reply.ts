@@ -23,17 +23,15 @@ export const CODE = {
   codeUsed: 5005,
   phoneTaken: 5006,
   noSmsCode: 5007,
+  signedOut: 401,
   tooMany: 429,
   notFound: 404,
   busy: 500,
-  locked: 503,
   storeLost: 507,
 } as const
 
 /** An internal fault: nothing of it goes out. */
 export const BUSY_MESSAGE = '服务器繁忙,请稍候再试'
-/** A write that met another connection's lock for longer than the server waits. */
-export const LOCKED_MESSAGE = '服务器繁忙,请稍后再试'
 /** JSON that cannot be read, a media type nobody reads, a body over the limit. */
 export const MALFORMED_MESSAGE = '请求格式有误'
 export const STORE_LOST_MESSAGE = '数据库文件已丢失或被替换,暂停写入,请重启服务器'

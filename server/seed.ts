@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { NewMerchant, Store } from './db'
 import { CATEGORIES, orderNumber, SEED_ANCHOR } from './domain'
 import { CITY_CENTRE, inWestLake, streetAddress } from './gazetteer'
@@ -198,7 +199,8 @@ export function seedDatabase(store: Store): void {
 
     const shopperIds = SHOPPERS.map(([userName, nickName], i) =>
       store.insertUser({
-        openIdApp: `seed-shopper-${i + 1}`,
+        // drawn afresh for every database, never from the seed: nobody can sign in as a seeded shopper by guessing
+        openIdApp: 'o' + randomBytes(20).toString('base64url'),
         nickName,
         userName,
         phone: `1390000000${i + 1}`,

@@ -1,6 +1,6 @@
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { settingsFrom } from './settings'
 import { CHINESE, clock, makeApp } from './test-helpers'
 
@@ -41,6 +41,33 @@ describe('new accounts', () => {
     } finally {
       await app.close()
     }
+  })
+
+  test('a sign-up that fails takes no place: only the accounts saved count', async () => {
+    const app = makeApp()
+    try {
+      const insertUser = app.store.insertUser
+      let failing = 3
+      vi.spyOn(app.store, 'insertUser').mockImplementation((u) => {
+        if (failing-- > 0) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' })
+        return insertUser(u)
+      })
+      for (let i = 0; i < 3; i++) expect((await signUp(app, 'o-failing', '10.0.0.1')).json().code).not.toBe(0)
+      for (let i = 0; i < 60; i++) expect((await signUp(app, `o-${i}`, '10.0.0.1')).json().code).toBe(0)
+      expect((await signUp(app, 'o-60', '10.0.0.1')).statusCode).toBe(429)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('sessions', () => {
+  test.each([
+    [{}, true],
+    [{ LUMVEY_SESSIONS: 'off' }, false],
+    [{ LUMVEY_SESSIONS: 'off', NODE_ENV: 'production' }, true],
+  ])('%o: sessions %s', (env, on) => {
+    expect(settingsFrom(env).build.sessions).toBe(on)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { createHash, randomBytes } from 'node:crypto'
 import { build, type BuildOptions } from './app'
 import type { NewMerchant } from './db'
 import { CITY_CENTRE } from './gazetteer'
@@ -34,8 +35,41 @@ export async function call(
   return { status: r.statusCode, body: json ? r.json() : r.body, headers: r.headers }
 }
 
-export const get = (app: FastifyInstance, url: string) => call(app, 'GET', url)
-export const post = (app: FastifyInstance, url: string, payload: unknown) => call(app, 'POST', url, payload)
+// Each app's signed-in shoppers' tokens, by user id and by open id.
+const tokens = new WeakMap<FastifyInstance, Map<string, string>>()
+
+/** The token of the shopper a call names (its `userId` or `openId`), as that shopper's app would send it. */
+function sessionOf(app: FastifyInstance, url: string, payload: unknown): Record<string, string> {
+  const body = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>
+  const named = new URL(url, 'http://stand-in').searchParams.get('userId') ?? body.userId ?? body.openId
+  if (named === undefined || named === null) return {}
+  const token = tokens.get(app)?.get(String(named)) ?? sessionForStored(app, String(named))
+  return token === undefined ? {} : { authorization: `Bearer ${token}` }
+}
+
+/** A session for a shopper who is in the database without having signed in here (seeded, or from an older file). */
+function sessionForStored(app: FastifyInstance, userId: string): string | undefined {
+  if (!/^\d+$/.test(userId) || !app.store.userById(Number(userId))) return undefined
+  const token = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  app.store.insertSession({
+    tokenHash: createHash('sha256').update(token).digest('hex'),
+    userId: Number(userId),
+    now,
+    keep: 10,
+    idleBefore: 0,
+  })
+  if (!tokens.has(app)) tokens.set(app, new Map())
+  tokens.get(app)!.set(userId, token)
+  return token
+}
+
+/** Calls as the named shopper's app does: with their session when they signed in through `signIn`. `call` sends only what it is given. */
+export const get = (app: FastifyInstance, url: string) => call(app, 'GET', url, undefined, sessionOf(app, url, undefined))
+export const post = (app: FastifyInstance, url: string, payload: unknown) => call(app, 'POST', url, payload, sessionOf(app, url, payload))
+
+/** A bearer header for a token. */
+export const bearer = (token: string | undefined): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {})
 
 /** A merchant at the city centre unless told otherwise. */
 export function addMerchant(app: FastifyInstance, m: Partial<NewMerchant> = {}): number {
@@ -58,8 +92,17 @@ export function addMerchant(app: FastifyInstance, m: Partial<NewMerchant> = {}):
 
 /** Signs a shopper in through the platform call; answers the user id. */
 export async function signIn(app: FastifyInstance, openIdApp: string, nickName = openIdApp): Promise<number> {
+  return (await session(app, openIdApp, nickName)).id
+}
+
+/** Signs a shopper in and keeps their token for the calls that name them; answers the user id and the token. */
+export async function session(app: FastifyInstance, openIdApp: string, nickName = openIdApp): Promise<{ id: number; token: string }> {
   const r = await post(app, '/wechat/user/saveWechatFansByApp', { openIdApp, nickName, avatarUrl: '' })
-  return r.body.data.id as number
+  const { id, token } = r.body.data as { id: number; token: string }
+  const known = tokens.get(app) ?? new Map<string, string>()
+  tokens.set(app, known)
+  if (token) known.set(String(id), token).set(openIdApp, token)
+  return { id, token }
 }
 
 /** Creates, pays and confirms one order the way the app does; answers the order number. */

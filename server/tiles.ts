@@ -65,19 +65,37 @@ function paintTile(z: number, x: number, y: number): Buffer {
   return r.png()
 }
 
-/** A bounded memory cache of painted tiles. */
+/**
+ * Painted tiles kept in memory, the least recently asked for dropped first once their bytes pass
+ * `maxBytes` (a light tile is a few kilobytes, so the default holds thousands).
+ */
 export class TileCache {
   private readonly tiles = new Map<string, Buffer>()
+  private bytes = 0
 
-  constructor(private readonly limit = 512) {}
+  constructor(private readonly maxBytes = 32 * 1024 * 1024) {}
 
-  get(z: number, x: number, y: number): Buffer {
+  /** A tile already painted, now the most recently used; undefined when it has to be painted. */
+  cached(z: number, x: number, y: number): Buffer | undefined {
     const key = `${z}/${x}/${y}`
     const hit = this.tiles.get(key)
-    if (hit) return hit
+    if (hit) {
+      this.tiles.delete(key)
+      this.tiles.set(key, hit)
+    }
+    return hit
+  }
+
+  /** Paints a tile and keeps it. */
+  paint(z: number, x: number, y: number): Buffer {
     const png = paintTile(z, x, y)
-    if (this.tiles.size >= this.limit) this.tiles.delete(this.tiles.keys().next().value!)
-    this.tiles.set(key, png)
+    this.tiles.set(`${z}/${x}/${y}`, png)
+    this.bytes += png.length
+    for (const [key, old] of this.tiles) {
+      if (this.bytes <= this.maxBytes) break
+      this.tiles.delete(key)
+      this.bytes -= old.length
+    }
     return png
   }
 }

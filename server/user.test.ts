@@ -38,6 +38,31 @@ describe('saveWechatFansByApp', () => {
     expect(second.data).toMatchObject({ id: first.data.id, nickName: '橙子汽水', createdTime: first.data.createdTime })
   })
 
+  test('a sign-in naming no nickname, avatar or gender keeps the stored ones', async () => {
+    const profile = { openIdApp: 'oLv-keep', nickName: '林间小暖', avatarUrl: 'data:image/svg+xml,a', gender: 2, city: '杭州' }
+    await post(app, '/wechat/user/saveWechatFansByApp', profile)
+    for (const again of [{ openIdApp: 'oLv-keep' }, { openIdApp: 'oLv-keep', nickName: '', avatarUrl: ' ', gender: null }]) {
+      const r = (await post(app, '/wechat/user/saveWechatFansByApp', again)).body
+      expect(r.data).toMatchObject({ nickName: '林间小暖', avatarUrl: 'data:image/svg+xml,a', gender: 2 })
+    }
+    const stored = app.store.userByOpenId('oLv-keep')!
+    expect(JSON.parse(stored.profile)).toEqual({ city: '杭州' })
+  })
+
+  test('seeded shoppers have open ids of their own database, like none other', () => {
+    const other = makeApp({ seed: true })
+    try {
+      const openIds = (a: FastifyInstance) =>
+        (a.store.sql.prepare('SELECT open_id_app AS o FROM users ORDER BY id').all() as { o: string }[]).map((r) => r.o)
+      const mine = openIds(app).filter((o) => !o.startsWith('oLv-'))
+      expect(mine.length).toBeGreaterThan(0)
+      for (const o of mine) expect(o).toMatch(/^o[A-Za-z0-9_-]{27}$/)
+      expect(openIds(other).filter((o) => mine.includes(o))).toEqual([])
+    } finally {
+      void other.close()
+    }
+  })
+
   test('the amounts of a new user are all zero', async () => {
     const id = await signIn(app, 'oLv-zero')
     expect((await get(app, `/wechat/user/getUserById?userId=${id}`)).body.data).toEqual({

@@ -3,6 +3,7 @@ import { createApp, h } from 'vue'
 import { createServices, SERVICES_KEY } from './common/services'
 import { createBrowserPlatform } from './platform/browser'
 import { installWorker } from './platform/browser/appUpdate'
+import { whenIdleWithData } from './platform/browser/idle'
 import { watchAppVisibility, onAppVisibility } from './platform/browser/lifecycle'
 import { PageNavigator } from './platform/browser/navigator'
 import { watchNetwork } from './platform/browser/network'
@@ -28,6 +29,12 @@ const services = createServices(platform, SETTINGS)
 onAppShow(platform, services.store)
 watchAppVisibility()
 onAppVisibility((shown) => (shown ? onAppShow : onAppHide)(platform, services.store))
+// a reward that came while the app was away is told at start, once the first screen has what it needs, and on each return
+services.rewards.restore()
+whenIdleWithData(() => void services.rewards.check())
+onAppVisibility((shown) => {
+  if (shown) void services.rewards.check()
+})
 
 watchNetwork()
 navigator.start()

@@ -86,6 +86,10 @@ export interface FakePlatform extends Platform {
   scans: Deferred<string>[]
   /** what prefersReducedMotion() answers */
   reduceMotion: boolean
+  /** what savesData() answers */
+  saveData: boolean
+  /** the bottom bar's red dots: tab route -> label */
+  badges: Map<string, string>
   /** requests whose url includes the text, in sending order */
   sent(urlPart: string): PendingRequest[]
   /** the last request whose url includes the text */
@@ -109,6 +113,8 @@ export function createFakePlatform(): FakePlatform {
     pickers: [],
     scans: [],
     reduceMotion: false,
+    saveData: false,
+    badges: new Map(),
 
     request(req) {
       let resolve!: (r: HttpResponse) => void
@@ -181,6 +187,13 @@ export function createFakePlatform(): FakePlatform {
     },
     prefersReducedMotion() {
       return fake.reduceMotion
+    },
+    savesData() {
+      return fake.saveData
+    },
+    setTabBarBadge(route, label) {
+      if (label === undefined) fake.badges.delete(route)
+      else fake.badges.set(route, label)
     },
     wechat: {
       login({ provider }) {

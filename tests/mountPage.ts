@@ -19,6 +19,8 @@ export interface MountedPage {
   loading: () => boolean
   /** how often the screen stopped the pull-down refresh */
   stops: () => number
+  /** what the screen named the page, '' before it did */
+  pageName: () => string
   fire(event: PageEvent): Promise<void>
   unmount(): void
 }
@@ -47,12 +49,15 @@ export async function mountPage(screen: Component, options: MountOptions = {}): 
   const route = options.route ?? 'pages/test/test'
   let loading = false
   let stops = 0
+  let pageName = ''
   const context: PageContext = {
     route,
     query: Object.freeze({ ...(options.query ?? {}) }),
     showNavigationBarLoading: () => (loading = true),
     hideNavigationBarLoading: () => (loading = false),
     stopPullDownRefresh: () => void stops++,
+    startPullDownRefresh: () => firePageEvent(page, 'pullDownRefresh'),
+    setPageName: (name) => (pageName = name),
     navigateTo: (url) => fake.navigateTo(url, route),
     navigateBack: () => fake.navigateBack(),
     switchTab: (url) => fake.switchTab(url, route),
@@ -80,6 +85,7 @@ export async function mountPage(screen: Component, options: MountOptions = {}): 
     services,
     loading: () => loading,
     stops: () => stops,
+    pageName: () => pageName,
     async fire(event) {
       firePageEvent(page, event)
       await flush()

@@ -3,6 +3,7 @@ import { formStatements } from './forms'
 import { merchantStatements } from './merchants'
 import { messageStatements } from './messages'
 import { orderStatements } from './orders'
+import { sessionStatements } from './sessions'
 import { smsStatements } from './sms'
 import { userStatements } from './users'
 
@@ -10,7 +11,8 @@ export type { MerchantRow, NewMerchant } from './merchants'
 export { MERCHANTS_BY_DISTANCE } from './merchants'
 export type { MessageRow } from './messages'
 export type { OrderDetailRow, OrderRow, OrderSummaryRow, QueueRow, ShopperFields } from './orders'
-export { fileIdentity, isBusy, openDatabase } from './schema'
+export { openDatabase } from './schema'
+export type { SessionRow } from './sessions'
 export type { UserRow } from './users'
 
 /** Every statement the server runs, prepared once, area by area. */
@@ -32,6 +34,7 @@ export function createStore(sql: Database.Database) {
     ...orderStatements(sql),
     ...messageStatements(sql),
     ...smsStatements(sql),
+    ...sessionStatements(sql),
     ...formStatements(sql),
   }
 }

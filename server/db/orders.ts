@@ -62,6 +62,17 @@ interface NewOrder {
   now: number
 }
 
+/**
+ * The orders tabs: every paid order at its whole amount; the orders still waiting at the part not
+ * yet paid back; the orders with something paid back at that part. Columns of shopper_merchants.
+ */
+const TABS = {
+  all: { n: 'paid_n', fen: 'paid_fen', seq: 'paid_seq' },
+  waiting: { n: 'waiting_n', fen: 'waiting_fen', seq: 'paid_seq' },
+  rewarded: { n: 'rewarded_n', fen: 'rewarded_fen', seq: 'rewarded_seq' },
+} as const
+export type OrdersTab = keyof typeof TABS
+
 const QUEUE = `WITH q AS (
     SELECT o.*, ROW_NUMBER() OVER (ORDER BY o.paid_seq) AS no
     FROM orders o WHERE o.merchant_id = @merchantId AND o.paid = 1 AND o.status IN (0, 1)
@@ -80,7 +91,6 @@ export function orderStatements(sql: Database.Database) {
   const unpaidSince = sql.prepare<[number, number], Count>(
     'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 0 AND created_at >= ?',
   )
-  const paidAt = sql.prepare<[number, number], Count>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND merchant_id = ? AND paid = 1')
   const paid = sql.prepare<{ id: number; at: number }>(`UPDATE orders SET paid = 1, paid_at = @at, status = 0, wait_refund = amount,
       paid_seq = (SELECT COALESCE(MAX(paid_seq), 0) + 1 FROM orders)
     WHERE id = @id AND paid = 0`)
@@ -95,14 +105,24 @@ export function orderStatements(sql: Database.Database) {
     VALUES (@orderId, @merchantId, @sourceOrderId, @amount, @at)`,
   )
 
-  type SummaryQuery = { userId: number; lo: number; hi: number }
-  const countSummary = sql.prepare<SummaryQuery, Count>(`SELECT COUNT(DISTINCT merchant_id) AS n FROM orders
-    WHERE user_id = @userId AND paid = 1 AND status BETWEEN @lo AND @hi`)
-  const summary = sql.prepare<SummaryQuery & Page, OrderSummaryRow>(`SELECT o.merchant_id, m.merchant_name, SUM(o.amount) AS amount,
-      COUNT(*) AS num
-    FROM orders o JOIN merchants m ON m.id = o.merchant_id
-    WHERE o.user_id = @userId AND o.paid = 1 AND o.status BETWEEN @lo AND @hi
-    GROUP BY o.merchant_id ORDER BY MAX(o.paid_seq) DESC LIMIT @limit OFFSET @offset`)
+  // The orders tabs read each shopper's totals per merchant: a row per merchant, however many orders.
+  const summaries = Object.fromEntries(
+    Object.entries(TABS).map(([tab, t]) => [
+      tab,
+      {
+        rows: sql.prepare<{ userId: number } & Page, OrderSummaryRow>(`SELECT s.merchant_id, m.merchant_name,
+            s.${t.fen} AS amount, s.${t.n} AS num
+          FROM shopper_merchants s JOIN merchants m ON m.id = s.merchant_id
+          WHERE s.user_id = @userId AND s.${t.n} > 0
+          ORDER BY s.${t.seq} DESC LIMIT @limit OFFSET @offset`),
+        count: sql.prepare<[number], Count>(`SELECT COUNT(*) AS n FROM shopper_merchants WHERE user_id = ? AND ${t.n} > 0`),
+      },
+    ]),
+  ) as Record<
+    OrdersTab,
+    { rows: Database.Statement<[{ userId: number } & Page], OrderSummaryRow>; count: Database.Statement<[number], Count> }
+  >
+  const paidAt = sql.prepare<[number, number], Count>('SELECT paid_n AS n FROM shopper_merchants WHERE user_id = ? AND merchant_id = ?')
 
   type QueueQuery = { merchantId: number; userId: number | null }
   const countQueue = sql.prepare<QueueQuery, Count>(`${QUEUE} SELECT COUNT(*) AS n FROM q WHERE @userId IS NULL OR q.user_id = @userId`)
@@ -112,14 +132,14 @@ export function orderStatements(sql: Database.Database) {
     WHERE @userId IS NULL OR q.user_id = @userId
     ORDER BY q.no LIMIT @limit OFFSET @offset`)
 
-  const countDetail = sql.prepare<[number, number], Count>(
-    'SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND user_id = ? AND paid = 1',
-  )
+  // The page is found in the index alone, so the orders skipped to reach it cost little.
   const detail = sql.prepare<{ merchantId: number; userId: number } & Page, OrderDetailRow>(`SELECT o.id, o.order_no, o.user_id, o.amount,
       o.status, o.wait_refund, o.created_at, u.user_name, u.nick_name, u.avatar, u.avatar_url
     FROM orders o JOIN users u ON u.id = o.user_id
-    WHERE o.merchant_id = @merchantId AND o.user_id = @userId AND o.paid = 1
-    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    WHERE o.id IN (SELECT id FROM orders INDEXED BY orders_shopper_detail
+      WHERE user_id = @userId AND merchant_id = @merchantId AND paid = 1
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+    ORDER BY o.created_at DESC, o.id DESC`)
 
   return {
     /** Inserts an order; false when the order number is taken. */
@@ -138,7 +158,7 @@ export function orderStatements(sql: Database.Database) {
       prepay.run(prepayId, orderId)
     },
     countUnpaidSince: (userId: number, since: number) => unpaidSince.get(userId, since)!.n,
-    countPaidAt: (userId: number, merchantId: number) => paidAt.get(userId, merchantId)!.n,
+    countPaidAt: (userId: number, merchantId: number) => paidAt.get(userId, merchantId)?.n ?? 0,
     /** Marks an unpaid order paid and puts it at the end of the queue; false when it was paid already. */
     markPaid: (orderId: number, at: number) => paid.run({ id: orderId, at }).changes === 1,
     setShare(orderId: number, fen: number): void {
@@ -151,16 +171,17 @@ export function orderStatements(sql: Database.Database) {
     insertReward(r: { orderId: number; merchantId: number; sourceOrderId: number; amount: number; at: number }): void {
       reward.run(r)
     },
-    /** A user's paid orders grouped by merchant, with status between lo and hi. */
-    orderSummary(userId: number, lo: number, hi: number, limit: number, offset: number) {
-      return { rows: summary.all({ userId, lo, hi, limit, offset }), total: countSummary.get({ userId, lo, hi })!.n }
+    /** A shopper's paid orders grouped by merchant, as one of the orders tabs shows them. */
+    orderSummary(userId: number, tab: OrdersTab, limit: number, offset: number) {
+      const s = summaries[tab]
+      return { rows: s.rows.all({ userId, limit, offset }), total: s.count.get(userId)!.n }
     },
     /** The merchant's queue in order, or only one user's places in it. */
     queue(merchantId: number, userId: number | null, limit: number, offset: number) {
       return { rows: queue.all({ merchantId, userId, limit, offset }), total: countQueue.get({ merchantId, userId })!.n }
     },
     orderDetail(merchantId: number, userId: number, limit: number, offset: number) {
-      return { rows: detail.all({ merchantId, userId, limit, offset }), total: countDetail.get(merchantId, userId)!.n }
+      return { rows: detail.all({ merchantId, userId, limit, offset }), total: paidAt.get(userId, merchantId)?.n ?? 0 }
     },
   }
 }

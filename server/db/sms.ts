@@ -17,7 +17,6 @@ export function smsStatements(sql: Database.Database) {
   const latest = sql.prepare<[string], SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
   const since = sql.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
   const use = sql.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  const fail = sql.prepare<[number]>('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?')
 
   return {
     insertSms(phone: string, code: string, at: number, expiresAt: number): void {
@@ -26,8 +25,5 @@ export function smsStatements(sql: Database.Database) {
     latestSms: (phone: string) => latest.get(phone),
     countSmsSince: (phone: string, from: number) => since.get(phone, from)!.n,
     useSms: (id: number, at: number) => use.run(at, id).changes === 1,
-    failSms(id: number): void {
-      fail.run(id)
-    },
   }
 }

@@ -26,6 +26,16 @@ interface NewUser {
   now: number
 }
 
+/** A sign-in's profile for a known shopper; null members keep the stored values. */
+export interface ProfileUpdate {
+  id: number
+  nickName: string | null
+  avatarUrl: string | null
+  gender: number | null
+  profile: string | null
+  now: number
+}
+
 export interface UserAmounts {
   consume: number
   waiting: number
@@ -41,15 +51,17 @@ export function userStatements(sql: Database.Database) {
   >(`INSERT INTO users (open_id_app, nick_name, user_name, avatar_url, avatar, phone, gender, profile,
       created_at, updated_at)
     VALUES (@openIdApp, @nickName, @userName, @avatarUrl, @avatar, @phone, @gender, @profile, @now, @now)`)
-  const profile = sql.prepare<{ id: number; nickName: string; avatarUrl: string; gender: number; profile: string; now: number }>(
-    `UPDATE users SET nick_name = @nickName, avatar_url = @avatarUrl, gender = @gender, profile = @profile, updated_at = @now
+  // a member the sign-in did not name (null) keeps what is stored
+  const profile = sql.prepare<ProfileUpdate>(
+    `UPDATE users SET nick_name = COALESCE(@nickName, nick_name), avatar_url = COALESCE(@avatarUrl, avatar_url),
+      gender = COALESCE(@gender, gender), profile = COALESCE(@profile, profile), updated_at = @now
     WHERE id = @id`,
   )
   const phone = sql.prepare<[string, number, number]>('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?')
-  const amounts = sql.prepare<{ id: number }, UserAmounts>(`SELECT
-    (SELECT COALESCE(SUM(amount), 0) FROM orders WHERE user_id = @id AND paid = 1) AS consume,
-    (SELECT COALESCE(SUM(wait_refund), 0) FROM orders WHERE user_id = @id AND paid = 1 AND status IN (0, 1)) AS waiting,
-    (SELECT COALESCE(SUM(r.amount), 0) FROM rewards r JOIN orders o ON o.id = r.order_id WHERE o.user_id = @id) AS complete`)
+  // from the totals kept per merchant, as the orders tabs show them
+  const amounts = sql.prepare<[number], UserAmounts>(`SELECT COALESCE(SUM(paid_fen), 0) AS consume,
+      COALESCE(SUM(waiting_fen), 0) AS waiting, COALESCE(SUM(rewarded_fen), 0) AS complete
+    FROM shopper_merchants WHERE user_id = ?`)
 
   return {
     userById: (id: number) => byId.get(id),
@@ -58,12 +70,12 @@ export function userStatements(sql: Database.Database) {
     insertUser(u: NewUser): number {
       return Number(insert.run({ userName: '', avatarUrl: '', avatar: '', phone: '', gender: 0, profile: '{}', ...u }).lastInsertRowid)
     },
-    updateProfile(u: { id: number; nickName: string; avatarUrl: string; gender: number; profile: string; now: number }): void {
+    updateProfile(u: ProfileUpdate): void {
       profile.run(u)
     },
     setPhone(id: number, phoneNumber: string, now: number): void {
       phone.run(phoneNumber, now, id)
     },
-    userAmounts: (id: number) => amounts.get({ id })!,
+    userAmounts: (id: number) => amounts.get(id)!,
   }
 }

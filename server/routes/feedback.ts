@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { applicantPhoneRule, contactPhoneRule, readPhone } from '../input'
 import { CODE, ok, refuse } from '../reply'
@@ -22,9 +22,11 @@ interface JoinBody {
 
 // The two forms of the app: feedback and complaints, and shop owners' applications.
 export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
-  function knownUser(value: unknown): number | null {
+  /** The form's sender: the signed-in shopper it names, or nobody. */
+  function knownUser(request: FastifyRequest, value: unknown): number | null {
     const userId = idOf(value)
     if (userId === undefined) return null
+    ctx.sessions.require(request, userId)
     if (!ctx.store.userById(userId)) throw refuse(CODE.noUser, '用户不存在,请重新登录')
     return userId
   }
@@ -35,7 +37,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   )
   app.post<{ Body: FeedbackBody }>('/wechat/feedBack/saveFeedBack', { schema: { body: feedbackBody } }, async (req) => {
     const b = req.body
-    const userId = knownUser(b.userId)
+    const userId = knownUser(req, b.userId)
     const phone = readPhone(b.phone, '联系电话', contactPhoneRule)
     const merchantId = idOf(b.merchandId) ?? null
     if (merchantId !== null && !ctx.store.merchantById(merchantId, ctx.now())) throw refuse(CODE.noMerchant, '商户不存在')
@@ -54,7 +56,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   )
   app.post<{ Body: JoinBody }>('/wechat/user/joinUs', { schema: { body: joinBody } }, async (req) => {
     const b = req.body
-    const userId = knownUser(b.userId)
+    const userId = knownUser(req, b.userId)
     const customerPhone = readPhone(b.customerPhone, '联系电话', applicantPhoneRule)
     const request = {
       userId,

@@ -92,6 +92,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: object({ merchantId: requiredId('商户编号'), userId: id('用户编号') }, ['merchantId']) } },
     async (req) => {
       const userId = idOf(req.query.userId)
+      if (userId !== undefined) ctx.sessions.require(req, userId)
       return ok(userId === undefined ? 0 : ctx.store.countPaidAt(userId, Number(req.query.merchantId)))
     },
   )

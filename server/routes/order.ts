@@ -47,6 +47,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const userId = Number(req.body.userId)
       const merchantId = Number(req.body.merchantId)
+      ctx.sessions.require(req, userId)
       const now = ctx.now()
       if (!ctx.store.userById(userId)) throw refuse(CODE.unknownUser, '用户不存在,请重新登录')
       const merchant = ctx.store.merchantById(merchantId, now)
@@ -64,15 +65,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  // The three lists of the orders screen: one row per merchant, newest payment first.
+  // The three tabs of the orders screen: one row per merchant, newest payment first.
   const listQuery = object({ ...paging, userId: id('用户编号') })
-  const summaries = { userAllOrder: [0, 2], userWaitRefundOrder: [0, 1], userRefundOrder: [2, 2] } as const
-  for (const [name, [lo, hi]] of Object.entries(summaries)) {
+  const tabs = { userAllOrder: 'all', userWaitRefundOrder: 'waiting', userRefundOrder: 'rewarded' } as const
+  for (const [name, tab] of Object.entries(tabs)) {
     app.get<{ Querystring: ListQuery }>(`/wechat/order/${name}`, { schema: { querystring: listQuery } }, async (req) => {
       const page = pagingOf(req.query)
       const userId = idOf(req.query.userId)
       if (userId === undefined) return ok(paged([], page, 0))
-      const { rows, total } = ctx.store.orderSummary(userId, lo, hi, page.pageSize, page.offset)
+      ctx.sessions.require(req, userId)
+      const { rows, total } = ctx.store.orderSummary(userId, tab, page.pageSize, page.offset)
       const origin = originOf(req)
       return ok(
         paged(
@@ -102,8 +104,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.get<{ Querystring: MerchantListQuery }>(path, { schema: { querystring: merchantQuery } }, async (req) => {
       const page = pagingOf(req.query)
       const merchantId = Number(req.query.merchantId)
+      const userId = idOf(req.query.userId)
+      // which rows are the shopper's is theirs alone to ask
+      if (userId !== undefined) ctx.sessions.require(req, userId)
       if (!ctx.store.merchantById(merchantId, ctx.now())) throw refuse(CODE.noMerchant, '商户不存在')
-      const { rows, total } = rowsOf(merchantId, idOf(req.query.userId), page.pageSize, page.offset, originOf(req))
+      const { rows, total } = rowsOf(merchantId, userId, page.pageSize, page.offset, originOf(req))
       return ok(paged(rows, page, total))
     })
   }

@@ -48,9 +48,11 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const openId = textOf(req.body.openId)
       const orderNo = textOf(req.body.orderNo)
+      const user = ctx.store.userByOpenId(openId)
+      // an open id nobody has is refused as a foreign one is, so neither tells which exist
+      ctx.sessions.require(req, user?.id ?? 0)
       const order = ctx.store.orderByNo(orderNo)
       if (!order) throw refuse(CODE.noOrder, '订单不存在')
-      const user = ctx.store.userByOpenId(openId)
       if (!user || user.id !== order.user_id) throw refuse(CODE.foreignOrder, '订单与当前用户不符')
       if (order.paid) throw refuse(CODE.alreadyPaid, '订单已支付,请勿重复支付')
 

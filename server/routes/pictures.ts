@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { avatarPicture, BANNERS, bannerPicture, licencePicture, logoPicture, noOrderPicture, shopPicture } from '../art'
 import type { Ctx } from '../context'
-import { failure } from '../reply'
+import { LIMITS, WindowCounter } from '../limits'
+import { CODE, failure } from '../reply'
 import { licenceDetails } from '../domain'
 import { validTile } from '../tiles'
 
@@ -39,6 +40,8 @@ function missing(reply: FastifyReply): FastifyReply {
 const PICTURE_FILE = /^(\d{1,9})\.(?:jpg|png|svg)$/
 
 export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { tilePaints } = LIMITS
+  const paints = new WindowCounter(tilePaints.max, tilePaints.windowMs)
   BANNERS.forEach((_, i) => {
     const jpeg = bannerJpeg(i)
     app.get(`/merchant/main${i}.jpg`, async (_req, reply) =>
@@ -111,9 +114,17 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
     const x = num(req.params.x)
     const y = f ? Number(f[1]) : -1
     if (!validTile(z, x, y)) return missing(reply)
+    let png = ctx.tiles.cached(z, x, y)
+    if (!png) {
+      // painting takes milliseconds of the one thread: each address paints only so many
+      if (ctx.limits && !paints.take(req.ip, ctx.now())) {
+        return reply.code(429).header('Retry-After', '10').send(failure(CODE.tooMany, tilePaints.message))
+      }
+      png = ctx.tiles.paint(z, x, y)
+    }
     return reply
       .header('Content-Type', 'image/png')
       .header('Cache-Control', `public, max-age=${7 * DAY_S}, immutable`)
-      .send(ctx.tiles.get(z, x, y))
+      .send(png)
   })
 }

@@ -122,13 +122,104 @@ describe('RequestClient', () => {
     await flush()
     expect(fake.wechatLogins).toHaveLength(0)
   })
+})
 
-  test('reads the stored token but sends it nowhere', () => {
+describe('the session', () => {
+  const TOKEN = 'A'.repeat(43)
+  const NEW_TOKEN = 'B'.repeat(43)
+  const SIGNED_OUT = { code: 401, message: '登录已过期,请重新登录', data: null }
+
+  /** Services whose shopper signed in with a session, as a returning shopper's app starts. */
+  function signedIn(token = TOKEN) {
     const { fake } = createTestServices()
-    fake.storage.set('token', 'secret')
+    fake.storage.set('token', token)
     const { services } = createTestServices(fake)
-    expect(services.request._token).toBe('secret')
-    void services.request.get(null, '/x')
-    expect(JSON.stringify(fake.requests.at(-1))).not.toContain('secret')
+    services.store.commit('login', { id: 7, openId: 'o1' })
+    return { fake, services }
+  }
+
+  /** Answers the sign-in the client started: WeChat, then the save, with or without a token. */
+  async function answerSignIn(fake: ReturnType<typeof signedIn>['fake'], token?: string, n = 0) {
+    await fake.wechatLogins[n]!.resolve({ code: 'c' })
+    await fake.profiles[n]!.resolve({ openId: 'o1' })
+    await fake.last('saveWechatFansByApp').reply(ok({ id: 7, openIdApp: 'o1', ...(token ? { token } : {}) }))
+  }
+
+  test.each([
+    ['a platform call', '/wechat/order/userAllOrder?userId=7', `Bearer ${TOKEN}`],
+    ['the SMS service, on the same host even', `${TEST_SERVER}/merchant/user/sendSms`, undefined],
+    ['the geocoder', 'https://apis.map.qq.com/ws/geocoder/v1/?key=k', undefined],
+    ['a picture host', 'https://img.example/static/a.png', undefined],
+  ])('%s: Authorization %s', (_name, path, expected) => {
+    const { fake, services } = signedIn()
+    void services.request.get(null, path)
+    expect(fake.requests.at(-1)!.header.Authorization).toBe(expected)
+  })
+
+  test('a sign-in keeps the token under "token" and the next calls carry it; a server that gives none gets no header at all', async () => {
+    const { fake, services } = createTestServices()
+    void services.request.get(screen, '/wechat/message/getMessage')
+    await answerSignIn(fake, TOKEN)
+    expect(fake.storage.get('token')).toBe(TOKEN)
+    expect(services.store.user).not.toHaveProperty('token')
+    void services.request.get(screen, '/wechat/user/getUserById?userId=7')
+    expect(fake.last('getUserById').header).toEqual({ Authorization: `Bearer ${TOKEN}` })
+
+    services.store.commit('logout')
+    expect(fake.storage.get('token')).toBe('')
+    void services.request.get(screen, '/wechat/message/getMessage')
+    await answerSignIn(fake, undefined, 1)
+    void services.request.get(screen, '/wechat/user/getUserById?userId=7')
+    expect(fake.last('getUserById').header).toEqual({})
+  })
+
+  test('reads refused with 401 sign in again once, together, and are sent again with the new session', async () => {
+    const { fake, services } = signedIn()
+    const list = services.request.get(screen, '/wechat/order/userAllOrder?userId=7')
+    const amounts = services.request.get(screen, '/wechat/user/getUserById?userId=7')
+    await fake.last('userAllOrder').reply(SIGNED_OUT, 401)
+    await fake.last('getUserById').reply(SIGNED_OUT, 401)
+    // the caller has the refusal at once; the screens reload when the user is signed in again
+    await expect(list).resolves.toMatchObject({ statusCode: 401 })
+    await expect(amounts).resolves.toMatchObject({ statusCode: 401 })
+    expect(fake.storage.get('token')).toBe('')
+    expect(fake.wechatLogins).toHaveLength(1)
+    await answerSignIn(fake, NEW_TOKEN)
+    expect(fake.sent('userAllOrder').map((r) => r.header.Authorization)).toEqual([`Bearer ${TOKEN}`, `Bearer ${NEW_TOKEN}`])
+    expect(fake.sent('getUserById')).toHaveLength(2)
+    // refused once more, it is left at that
+    await fake.last('userAllOrder').reply(SIGNED_OUT, 401)
+    expect(fake.wechatLogins).toHaveLength(1)
+    expect(fake.sent('userAllOrder')).toHaveLength(2)
+  })
+
+  test.each<HttpMethod>(['POST', 'PUT', 'DELETE'])('a %s refused with 401 is told to the shopper and never sent again', async (method) => {
+    const { fake, services } = signedIn()
+    const created = services.request.reqFun(screen, '/wechat/order/createOrder', method, {}, { userId: 7 })
+    await fake.last('createOrder').reply(SIGNED_OUT, 401)
+    await expect(created).resolves.toMatchObject({ data: SIGNED_OUT })
+    expect(fake.toasts).toEqual([{ title: '登录已过期,请重新登录', icon: 'none', duration: 2500 }])
+    await answerSignIn(fake, NEW_TOKEN)
+    expect(fake.sent('createOrder')).toHaveLength(1)
+    expect(services.request._token).toBe(NEW_TOKEN)
+  })
+
+  test('a 401 after a newer sign-in brought its session sends the read again without signing in', async () => {
+    const { fake, services } = signedIn()
+    void services.request.get(screen, '/wechat/order/userAllOrder?userId=7')
+    services.request.token(NEW_TOKEN)
+    await fake.last('userAllOrder').reply(SIGNED_OUT, 401)
+    expect(fake.wechatLogins).toHaveLength(0)
+    expect(fake.last('userAllOrder').header.Authorization).toBe(`Bearer ${NEW_TOKEN}`)
+  })
+
+  test('a 401 for a call without a screen, or from another service, starts nothing', async () => {
+    const { fake, services } = signedIn()
+    void services.request.get(null, '/wechat/order/userAllOrder?userId=7')
+    void services.request.get(screen, 'https://apis.map.qq.com/ws/geocoder/v1/')
+    await fake.requests[0]!.reply(SIGNED_OUT, 401)
+    await fake.requests[1]!.reply(SIGNED_OUT, 401)
+    expect(fake.wechatLogins).toHaveLength(0)
+    expect(fake.storage.get('token')).toBe(TOKEN)
   })
 })

@@ -1,11 +1,14 @@
-// The one HTTP client. Turns a path into an address, signs a screen's caller in when nobody is,
-// and hands the raw response back; it never looks at the reply.
+// The one HTTP client. Turns a path into an address, signs a screen's caller in when nobody is or
+// when the server no longer knows the session, and hands the raw response back; it reads nothing
+// of a reply but a 401.
+import { watch } from 'vue'
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types'
 import type { GlobalStore } from '../store/store'
 import { STORAGE_KEYS } from '../store/lifecycle'
 import { encodeQuery, type QueryValue } from './query'
 
 const REQUEST_TIMEOUT = 60000
+const SIGNED_OUT_MESSAGE = '登录已过期,请重新登录'
 
 /** The screen or widget a call is made for; any object marks a call that needs a signed-in user. */
 export type RequestContext = object | null | undefined
@@ -16,6 +19,8 @@ type RequestData = Record<string, unknown>
 /** Something that can sign the shopper in (the sign-in service). */
 interface SignIn {
   login(context: RequestContext): Promise<unknown>
+  /** joins an attempt already under way */
+  loginOnce(context: RequestContext): Promise<unknown>
 }
 
 type Interceptor = (request: { url: string; method: HttpMethod; data: RequestData; header: Header }) => boolean
@@ -64,9 +69,17 @@ export class RequestClient {
     private readonly platform: Platform,
     private readonly store: GlobalStore,
   ) {
-    // kept for a server that wants it; no request carries it
+    // the session of the last sign-in, from a server that gives one; none from a server without sessions
     const stored = platform.getStorage(STORAGE_KEYS.token)
     this._token = typeof stored === 'string' ? stored : ''
+    // a shopper signed out takes their session with them
+    watch(
+      () => store.login,
+      (now, before) => {
+        if (before && !now) this.token('')
+      },
+      { flush: 'sync' },
+    )
   }
 
   /** Sign-in and the client need each other; the entry module wires them. */
@@ -85,8 +98,11 @@ export class RequestClient {
     return this
   }
 
+  /** Sets the session token sent to the platform server, and keeps it for the next start; '' sends none. */
   token(value: string): this {
+    if (value === this._token) return this
     this._token = value
+    this.platform.setStorage(STORAGE_KEYS.token, value).catch((e) => this.platform.log('saving token failed', e))
     return this
   }
 
@@ -119,8 +135,9 @@ export class RequestClient {
     if (!path) return Promise.reject('url or context is null')
     const url = fullAddress(this._baseUrl, path)
     const verb: HttpMethod = method ?? 'GET'
+    const signingIn = Boolean(context && !this.store.login && this.signIn)
 
-    if (context && !this.store.login && this.signIn) {
+    if (signingIn && this.signIn) {
       // not awaited: this request goes out now; a read is sent once more after the sign-in, a write
       // never is, or it would be stored twice
       this.signIn.login(context).then(
@@ -132,6 +149,9 @@ export class RequestClient {
     }
 
     const fields = chooseHeader(header, this._header)
+    // the session goes to the platform server only, never to the SMS service, the geocoder or a picture host
+    const token = isFullAddress(path) ? '' : this._token
+    if (token && !Object.keys(fields).some((k) => k.toLowerCase() === 'authorization')) fields.Authorization = `Bearer ${token}`
     const target = verb === 'GET' ? withQuery(url, data) : url
     this.platform.log('request', verb, target, verb === 'GET' ? undefined : loggedBody(data))
     const sent = this.platform.request({
@@ -142,9 +162,32 @@ export class RequestClient {
       timeout: REQUEST_TIMEOUT,
     })
     sent.then(
-      (res) => this.platform.log('reply', target, res.statusCode, res.data),
+      (res) => {
+        this.platform.log('reply', target, res.statusCode, res.data)
+        // a screen's call the server no longer knows the session of: signed in again, once
+        if (res.statusCode === 401 && context && !signingIn && !isFullAddress(path)) {
+          this.renew(context, token, verb === 'GET' ? () => this.reqFun(null, path, verb, header, data) : undefined)
+        }
+      },
       (err) => this.platform.log('request failed', target, err),
     )
     return sent
+  }
+
+  /**
+   * After a 401: the refused token is forgotten and the shopper signed in again (one attempt shared by
+   * every call refused meanwhile). A read is then sent once more, its reply unread, as after a signed-out
+   * call; a write is never sent again, or it could be stored twice: the shopper is told instead.
+   */
+  private renew(context: RequestContext, refused: string, again: (() => Promise<HttpResponse>) | undefined): void {
+    if (!this.signIn) return
+    if (!again) this.platform.showToast({ title: SIGNED_OUT_MESSAGE, icon: 'none', duration: 2500 })
+    const resend = () => void again?.().catch(() => undefined)
+    // a sign-in since this call went out has brought a session already
+    if (this._token !== refused && this._token !== '') return resend()
+    if (this._token === refused) this.token('')
+    this.signIn
+      .loginOnce(context)
+      .then(resend, () => this.platform.showToast({ title: '登录失败,请稍候再试', icon: 'none', duration: 2000 }))
   }
 }

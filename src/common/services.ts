@@ -2,7 +2,8 @@
 // through `useStore()`, `useRequest()` and `useSignIn()`.
 import { type InjectionKey, inject, watch } from 'vue'
 import type { Platform } from '../platform/types'
-import { createGlobalStore, type GlobalStore } from '../store/store'
+import { createGlobalStore, type GlobalStore, userIdOf } from '../store/store'
+import { RewardWatch } from './rewardWatch'
 import { SignInService } from './signIn'
 import { RequestClient } from './request'
 
@@ -11,6 +12,7 @@ export interface AppServices {
   store: GlobalStore
   request: RequestClient
   signIn: SignInService
+  rewards: RewardWatch
 }
 
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')
@@ -21,7 +23,7 @@ export function createServices(platform: Platform, addresses: { serverUrl: strin
   const request = new RequestClient(platform, store).baseUrl(addresses.serverUrl)
   const signIn = new SignInService(platform, store, request, addresses.smsUrl)
   request.useSignIn(signIn)
-  return { store, request, signIn }
+  return { store, request, signIn, rewards: new RewardWatch(platform, store, request) }
 }
 
 function services(): AppServices {
@@ -45,8 +47,19 @@ export function useSignIn(): SignInService {
   return services().signIn
 }
 
+/** The watch over the shopper's rewards. */
+export function useRewards(): RewardWatch {
+  return services().rewards
+}
+
 /** Runs `run` whenever another user record is signed in (or reloaded from storage). */
 export function onUserChange(run: () => void): void {
   const store = useStore()
   watch(() => store.user, run)
+}
+
+/** Runs `run` when the signed-in user's id changes: a sign-in, never a return to the foreground with the same user. */
+export function onSignedInUserChange(run: () => void): void {
+  const store = useStore()
+  watch(() => userIdOf(store.user), run)
 }

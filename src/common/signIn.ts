@@ -2,7 +2,7 @@
 // back becomes the signed-in user. Also the SMS service's address.
 import type { Platform } from '../platform/types'
 import { type GlobalStore, type UserProfile, userRecord } from '../store/store'
-import { saveWechatFansByApp } from './api/account'
+import { saveWechatFansByApp, type SignedIn } from './api/account'
 import type { RequestClient, RequestContext } from './request'
 
 const SMS_PATH = '/merchant/user/sendSms'
@@ -43,7 +43,7 @@ export class SignInService {
     this.platform.log('wechat profile received')
     const wechatRecord: UserProfile = { ...profile, openIdApp: profile.openId }
 
-    let saved: UserProfile | undefined
+    let saved: SignedIn | undefined
     try {
       saved = await saveWechatFansByApp(this.request, profile)
     } catch (failure) {
@@ -51,8 +51,10 @@ export class SignInService {
       throw failure
     }
 
-    // a refusal still signs the shopper in, with WeChat's profile and no platform id
-    const user = userRecord(saved ?? wechatRecord)
+    // a refusal still signs the shopper in, with WeChat's profile, no platform id and no session;
+    // the session is in place before the user, whose change reloads the screens
+    this.request.token(saved?.token ?? '')
+    const user = userRecord(saved?.user ?? wechatRecord)
     this.store.commit('login', user)
     return user
   }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { defineComponent } from 'vue'
 import { flush } from '../../tests/fakePlatform'
 import { mountPage } from '../../tests/mountPage'
+import { userRecord } from '../store/store'
 import { LoadFailure, type PagedReply } from './api/paged'
 import { type List, type ListOptions, type ListStatus, useList } from './useList'
 
@@ -15,7 +16,7 @@ interface Load {
 
 // Steps: a list action, a page event, or an answer to the n-th load sent (from 1):
 // "2:a,b" rows a and b, "2:" no rows, "2?" a reply without content, "2!" a failed load, "2#" a refusal with rows x.
-type Step = 'start' | 'reload' | 'more' | 'reset' | 'pull' | 'bottom' | 'signIn' | `${number}${':' | '?' | '!' | '#'}${string}`
+type Step = 'start' | 'reload' | 'more' | 'reset' | 'pull' | 'bottom' | 'signIn' | 'return' | `${number}${':' | '?' | '!' | '#'}${string}`
 
 interface Seen {
   rows: string[]
@@ -45,6 +46,8 @@ async function run(rules: Rules, steps: Step[]): Promise<Seen & { stops: number;
     if (step === 'pull') await m.fire('pullDownRefresh')
     else if (step === 'bottom') await m.fire('reachBottom')
     else if (step === 'signIn') m.services.store.commit('login', { id: 2 })
+    // a return to the foreground reads the same user back from storage as a new record
+    else if (step === 'return') m.services.store.user = userRecord({ id: 1 })
     else if (step === 'start' || step === 'reload' || step === 'more' || step === 'reset') list[step]()
     else {
       const [, n, kind, rest] = /^(\d+)(.)(.*)$/.exec(step)!
@@ -152,6 +155,12 @@ describe('useList', () => {
       { reloadOnSignIn: true },
       ['start', '1:a', 'bottom', 'signIn', '3:fresh', '2:b'],
       { rows: ['fresh'], pages: [1, 2, 1] },
+    ],
+    [
+      'the same user read back on a return to the foreground is no sign-in',
+      { reloadOnSignIn: true },
+      ['start', '1:a', 'bottom', 'return', '2:b'],
+      { rows: ['a', 'b'], pages: [1, 2] },
     ],
     ['without the rule a sign-in loads nothing', {}, ['start', '1:a', 'signIn'], { pages: [1] }],
     ['without hooks the gestures load nothing', { hooks: false }, ['start', 'pull', 'bottom'], { pages: [1] }],

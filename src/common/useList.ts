@@ -5,7 +5,8 @@
 import { onBeforeUnmount, type Ref, ref, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, usePage } from '../platform/hooks'
 import { LoadFailure, type PagedReply } from './api/paged'
-import { onUserChange } from './services'
+import { mergeRows } from './rowMerge'
+import { onSignedInUserChange } from './services'
 
 /** `loading` a first or next page, `refreshing` after a pull-down, `error` when the newest load failed. */
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'error'
@@ -31,11 +32,16 @@ export interface ListOptions<T> {
   firstTwice?(): boolean
   /** the newest load failed (a reply counted as failed comes without a LoadFailure) */
   onFailed?(failure: LoadFailure | undefined): void
-  /** loads page 1 again whenever another user signs in */
+  /** loads page 1 again whenever another user signs in (a return to the foreground is no sign-in) */
   reloadOnSignIn?: boolean
   /** registers pull-down (page 1 again) and reach-bottom (the next page); default true */
   hooks?: boolean
+  /** a row's identity, for `refresh()` */
+  key?(row: T): string
 }
+
+/** How a refresh ended: rows merged, a page failed, or nothing asked or applied (a load was under way). */
+export type RefreshResult = 'done' | 'failed' | 'skipped'
 
 /** A list on display and the loads that change it. */
 export interface List<T> {
@@ -51,6 +57,11 @@ export interface List<T> {
   more(): void
   /** empties the rows at once and drops every load under way */
   reset(): void
+  /**
+   * Asks again for the pages on display, one after another, and changes only the rows that changed:
+   * no indicator, no reload. Skipped while a load runs; dropped when another load changed the rows meanwhile.
+   */
+  refresh(): Promise<RefreshResult>
 }
 
 interface Slot<T> {
@@ -72,6 +83,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
   let sent = 0
   let running = 0
   let alive = true
+  let refreshRunning = false
   // loads in sending order; a replace-load or a reset starts a new queue, so older replies find theirs gone
   let queue: Slot<T>[] = []
   let generation = 0
@@ -161,6 +173,39 @@ export function useList<T>(options: ListOptions<T>): List<T> {
       rows.value = []
       waiting.value = true
     },
+    refresh,
+  }
+
+  async function freshRows(pages: number): Promise<T[] | 'failed' | 'gone'> {
+    const fresh: T[] = []
+    for (let pageNum = 1; pageNum <= pages; pageNum++) {
+      let got: ReplyRows<T>
+      try {
+        const reply = await options.load(pageNum, options.pageSize)
+        got = options.rows ? options.rows(reply) : reply.rows
+      } catch {
+        got = 'failed'
+      }
+      if (!alive) return 'gone'
+      if (got === undefined || got === 'failed') return 'failed'
+      fresh.push(...got)
+      // the list got shorter: the pages after this one are empty
+      if (got.length < options.pageSize) break
+    }
+    return fresh
+  }
+
+  async function refresh(): Promise<RefreshResult> {
+    const key = options.key
+    if (!key || running > 0 || refreshRunning) return 'skipped'
+    const before = rows.value
+    refreshRunning = true
+    const fresh = await freshRows(Math.max(1, Math.ceil(before.length / options.pageSize)))
+    refreshRunning = false
+    if (fresh === 'failed') return 'failed'
+    if (fresh === 'gone' || rows.value !== before || running > 0) return 'skipped'
+    rows.value = mergeRows(before, fresh, key)
+    return 'done'
   }
 
   if (options.hooks !== false) {
@@ -168,7 +213,7 @@ export function useList<T>(options: ListOptions<T>): List<T> {
     onReachBottom(list.more)
   }
   // a sign-in finished after the first loads went out without a user: ask again for this one
-  if (options.reloadOnSignIn) onUserChange(list.reload)
+  if (options.reloadOnSignIn) onSignedInUserChange(list.reload)
   // a list taken away (a tab switch) lets go of the indicators and ignores its late replies
   onBeforeUnmount(() => {
     alive = false

@@ -103,22 +103,32 @@ const pending = (m: MountedPage, call: string) => m.fake.sent(call).filter((r) =
 const titles = (m: MountedPage, s: Screen) => m.wrapper.findAll(s.title).map((t) => t.text())
 
 describe.each(Object.entries(SCREENS))('the %s list', (_name, s) => {
-  test.each(FAILURES)('after %s it shows the failure line, never its empty text, and keeps rows it showed', async (_kind, failWith) => {
-    const m = await s.open()
-    for (const r of pending(m, s.call)) await failWith(r)
-    expect(m.wrapper.text()).toContain(FAILED)
-    expect(m.wrapper.text()).not.toContain(s.empty)
-    expect(m.loading()).toBe(false)
+  test.each(FAILURES)(
+    'after %s it says the failure line, never its empty text, offers 重试, and keeps rows it showed',
+    async (_kind, failWith) => {
+      const m = await s.open()
+      // the line's live region is there before the line, so the failure is read out when it comes
+      const region = m.wrapper.find('.empty-state [role="status"]').element
+      for (const r of pending(m, s.call)) await failWith(r)
+      expect(m.wrapper.text()).toContain(FAILED)
+      expect(m.wrapper.text()).not.toContain(s.empty)
+      expect(m.wrapper.find('.empty-state [role="status"]').element).toBe(region)
+      expect(region.textContent).toBe(FAILED)
+      expect(m.loading()).toBe(false)
 
-    await m.fire('pullDownRefresh')
-    for (const r of pending(m, s.call)) await r.reply(page([s.row]))
-    expect(titles(m, s)).toEqual(['甲'])
-    await m.fire('pullDownRefresh')
-    for (const r of pending(m, s.call)) await failWith(r)
-    expect(titles(m, s)).toEqual(['甲'])
-    expect(m.wrapper.text()).not.toContain(FAILED)
-    expect(m.fake.toasts.map((t) => t.title)).toEqual(s.toast ? [s.toast, s.toast] : [])
-  })
+      // "重试" beside the line asks for the list again, as a pull-down does
+      const before = m.fake.sent(s.call).length
+      await m.wrapper.find('.empty-state__retry').trigger('click')
+      expect(m.fake.sent(s.call).length).toBeGreaterThan(before)
+      for (const r of pending(m, s.call)) await r.reply(page([s.row]))
+      expect(titles(m, s)).toEqual(['甲'])
+      await m.fire('pullDownRefresh')
+      for (const r of pending(m, s.call)) await failWith(r)
+      expect(titles(m, s)).toEqual(['甲'])
+      expect(m.wrapper.text()).not.toContain(FAILED)
+      expect(m.fake.toasts.map((t) => t.title)).toEqual(s.toast ? [s.toast, s.toast] : [])
+    },
+  )
 
   test('until its first reply it shows grey rows, busy and read as one "加载中", never its empty text', async () => {
     const m = await s.open()
@@ -137,6 +147,7 @@ describe.each(Object.entries(SCREENS))('the %s list', (_name, s) => {
     for (const r of pending(m, s.call)) await r.reply(page([]))
     expect(m.wrapper.text()).toContain(s.empty)
     expect(m.wrapper.text()).not.toContain(FAILED)
+    expect(m.wrapper.find('.empty-state__retry').exists()).toBe(false)
   })
 })
 

@@ -12,6 +12,8 @@ export interface PageRow {
   route: string
   /** the window title */
   title: string
+  /** what the page shows when its title is the app's name: the browser's title and the announcement */
+  name?: string
   pullDown: boolean
 }
 

@@ -124,6 +124,10 @@ export interface Platform {
   scanCode(): Promise<string>
   /** the shopper asked the system for less motion: nothing moves by itself, changes are instant */
   prefersReducedMotion(): boolean
+  /** the shopper asked to save data: nothing that can wait is fetched */
+  savesData(): boolean
+  /** puts a red dot on a tab of the bottom bar, `label` saying what it means; no label takes it away */
+  setTabBarBadge(route: string, label: string | undefined): void
   wechat: WeChat
   /** debug line; development builds only */
   log(...args: unknown[]): void
@@ -136,6 +140,10 @@ export interface PageContext {
   showNavigationBarLoading(): void
   hideNavigationBarLoading(): void
   stopPullDownRefresh(): void
+  /** the same refresh as a pull-down, started by a control (the title bar's "刷新", a list's "重试") */
+  startPullDownRefresh(): void
+  /** what the page shows, for the browser's title and the page's announcement ("老北京火锅"); the title bar keeps its title */
+  setPageName(name: string): void
   /** push a page (an address built by the app's `to()`) */
   navigateTo(url: RouteUrl): void
   navigateBack(): void

@@ -2,7 +2,15 @@
 import type { Platform } from '../platform/types'
 import { type GlobalStore, userRecord } from './store'
 
-export const STORAGE_KEYS = { user: 'user', login: 'login', token: 'token' } as const
+export const STORAGE_KEYS = {
+  user: 'user',
+  login: 'login',
+  token: 'token',
+  /** the places the queue last showed of the shopper's waiting orders */
+  queuePlaces: 'queuePlaces',
+  /** the received amount last seen, and whether the orders tab's dot is up */
+  rewardSeen: 'rewardSeen',
+} as const
 
 /** Foreground: restore `user` and `login`; an absent or unreadable value reads as empty. */
 export function onAppShow(platform: Platform, store: GlobalStore): void {

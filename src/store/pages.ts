@@ -1,5 +1,5 @@
 // The page registry: every route in registry order, its window title and pull-down flag,
-// and the five tabs. The first row is the entry page.
+// what a page titled with the app's name shows (the browser's title says it), and the five tabs. The first row is the entry page.
 import { formatQuery } from '../platform/pageStack'
 import type { RouteTable, RouteUrl, TabIcon } from '../platform/routeTable'
 
@@ -11,13 +11,13 @@ export const PAGES = [
   { route: 'pages/components/mapMaker', title: '附近店铺', pullDown: false },
   { route: 'pages/user/refundInstructions', title: '奖励退款管理说明', pullDown: true },
   { route: 'pages/user/userTerms', title: '用户条款', pullDown: true },
-  { route: 'pages/pay/pay', title: APP_NAME, pullDown: false },
+  { route: 'pages/pay/pay', title: APP_NAME, name: '付款', pullDown: false },
   { route: 'pages/order/orderQueueWait', title: '排队情况', pullDown: true },
   { route: 'pages/order/orderDetail', title: '订单详情', pullDown: true },
-  { route: 'pages/detail/detailView', title: 'Lumvey', pullDown: true },
+  { route: 'pages/detail/detailView', title: 'Lumvey', name: '店铺详情', pullDown: true },
   { route: 'pages/messagePage/message', title: '消息', pullDown: true },
   { route: 'pages/search/searchMerchant', title: '搜索', pullDown: true },
-  { route: 'pages/scan/scan', title: 'Lumvey', pullDown: false },
+  { route: 'pages/scan/scan', title: 'Lumvey', name: '扫码', pullDown: false },
   { route: 'pages/detail/complaint', title: '投诉', pullDown: false },
   { route: 'pages/center/center', title: '个人中心', pullDown: false },
   { route: 'pages/login/login', title: '验证手机号', pullDown: false },
@@ -26,8 +26,8 @@ export const PAGES = [
   { route: 'pages/center/feedback/feedback', title: '反馈/投诉', pullDown: false },
   { route: 'pages/pay/refund_instructions', title: '奖励退款管理说明', pullDown: false },
   { route: 'pages/center/newShop/newShop', title: '申请入驻', pullDown: false },
-  { route: 'pages/center/custom-service/custom-service', title: 'Lumvey', pullDown: false },
-  { route: 'pages/center/aboutUs/aboutUs', title: APP_NAME, pullDown: false },
+  { route: 'pages/center/custom-service/custom-service', title: 'Lumvey', name: '客服中心', pullDown: false },
+  { route: 'pages/center/aboutUs/aboutUs', title: APP_NAME, name: '关于我们', pullDown: false },
   // the picture-gallery sample's screens: registered, reached by no screen of the app
   { route: 'pages/gallery/feed/feed', title: '图库', pullDown: true },
   { route: 'pages/gallery/topics/topics', title: '专题', pullDown: true },

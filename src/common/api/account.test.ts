@@ -29,7 +29,7 @@ describe('saveWechatFansByApp', () => {
   async function save(reply: (r: { reply(data: unknown, status?: number): Promise<void> }) => Promise<void>) {
     const { fake, services } = createTestServices()
     const result = saveWechatFansByApp(services.request, { openId: 'o1', nickName: 'Ann', avatarUrl: 'x', gender: 0 }).then(
-      (user) => ({ user }),
+      (saved) => ({ saved }),
       (failure: unknown) => ({ failure }),
     )
     const sent = fake.last('/wechat/user/saveWechatFansByApp')
@@ -41,12 +41,20 @@ describe('saveWechatFansByApp', () => {
     const { sent, result } = await save((r) => r.reply(ok({ id: 7, openIdApp: 'o1', userName: '安', avatar: '' })))
     expect([sent.method, sent.data]).toEqual(['POST', { nickName: 'Ann', avatarUrl: 'x', gender: 0, openIdApp: 'o1' }])
     expect(result).toEqual({
-      user: { id: 7, openIdApp: 'o1', userName: '安', avatar: '', nickName: '安', openId: 'o1', avatarUrl: undefined },
+      saved: {
+        user: { id: 7, openIdApp: 'o1', userName: '安', avatar: '', nickName: '安', openId: 'o1', avatarUrl: undefined },
+        token: '',
+      },
     })
   })
 
+  test("the session's token comes beside the user, never inside the record", async () => {
+    const { result } = await save((r) => r.reply(ok({ id: 7, openIdApp: 'o1', token: 'T'.repeat(43) })))
+    expect(result).toEqual({ saved: { user: expect.not.objectContaining({ token: expect.anything() }), token: 'T'.repeat(43) } })
+  })
+
   test('a refusal answers no user; a reply without a body is a failure', async () => {
-    expect((await save((r) => r.reply({ code: 1, message: '参数有误' }))).result).toEqual({ user: undefined })
+    expect((await save((r) => r.reply({ code: 1, message: '参数有误' }))).result).toEqual({ saved: undefined })
     expect((await save((r) => r.reply('', 502))).result).toEqual({
       failure: { errMsg: 'saveWechatFansByApp:fail reply without body', statusCode: 502 },
     })

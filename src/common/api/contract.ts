@@ -77,6 +77,12 @@ export interface ShopperOrderRecord {
   createdTime: string
 }
 
+/** The `data` of the sign-in: the user record and, from a server with sessions, the session's token. */
+export interface SignedInRecord extends UserRecord {
+  /** sent back as `Authorization: Bearer <token>` on every platform call */
+  token?: string
+}
+
 /** A row of a merchant's reward queue; other shoppers' names come masked. */
 export interface QueueRecord extends ShopperOrderRecord {
   no: number

@@ -127,9 +127,21 @@ type MerchantDetailReply = { merchant: MerchantDetail } | { merchant: undefined;
 export async function merchantDetail(request: RequestClient, context: RequestContext, id: string): Promise<MerchantDetailReply> {
   const reply = await received(request.get(context, merchantDetailPath(id)))
   // a record without an id is no merchant: nothing could be paid or queued there
-  if (isRecord(reply.data) && readId(reply.data.id) !== '') return { merchant: decodeMerchantDetail(reply.data) }
+  if (isRecord(reply.data) && readId(reply.data.id) !== '') {
+    const merchant = decodeMerchantDetail(reply.data)
+    if (merchant.merchantName !== '') seenNames.set(merchant.id, merchant.merchantName)
+    return { merchant }
+  }
   // a success's message ("success") says nothing about the missing record
   return { merchant: undefined, message: reply.code === 0 ? '' : reply.message }
+}
+
+// the names of the merchants opened in this run, so the payment page can say whom it pays
+const seenNames = new Map<string, string>()
+
+/** The name of a merchant whose page was opened in this run, '' for another. */
+export function seenMerchantName(id: string): string {
+  return seenNames.get(id) ?? ''
 }
 
 /** How many orders the shopper has at a merchant; undefined when the reply carries no count. */

@@ -19,8 +19,8 @@ describe('order and message records', () => {
     [
       'a queue entry keeps its amount and number as sent',
       decodeQueueEntry,
-      { userId: 7, userName: '张*', avatar: '', waitRefundAmount: 12.5, createdTime: '2026-01-05 09:00:00', no: 3 },
-      { userId: '7', userName: '张*', avatar: '', waitRefundAmount: '12.5', createdTime: '2026-01-05 09:00:00', no: '3' },
+      { id: 41, userId: 7, userName: '张*', avatar: '', waitRefundAmount: 12.5, createdTime: '2026-01-05 09:00:00', no: 3 },
+      { id: '41', userId: '7', userName: '张*', avatar: '', waitRefundAmount: '12.5', createdTime: '2026-01-05 09:00:00', no: '3' },
     ],
     [
       'an order entry: a state sent as text is none',

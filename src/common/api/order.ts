@@ -17,6 +17,8 @@ export interface OrderSummary {
 
 /** One order in a merchant's reward queue. */
 export interface QueueEntry {
+  /** the order's id when the server sends one */
+  id: string
   userId: string
   userName: string
   avatar: string
@@ -51,6 +53,7 @@ export function decodeOrderSummary(r: WireFields<OrderSummaryRecord>): OrderSumm
 
 export function decodeQueueEntry(r: WireFields<QueueRecord>): QueueEntry {
   return {
+    id: readId(r.id),
     userId: readId(r.userId),
     userName: readText(r.userName),
     avatar: readPicture(r.avatar),

@@ -31,12 +31,21 @@ export function decodeUserAmounts(data: unknown): UserAmounts | undefined {
   return out
 }
 
+function userById(request: RequestClient, context: RequestContext, userId: string | number | undefined) {
+  return received(request.get(context, '/wechat/user/getUserById?' + encodeQuery({ userId })))
+}
+
 /** The signed-in shopper's amounts; undefined when the reply carries no `data` record. */
 export async function getUserById(
   request: RequestClient,
   context: RequestContext,
   userId: string | number | undefined,
 ): Promise<UserAmounts | undefined> {
-  const reply = await received(request.get(context, '/wechat/user/getUserById?' + encodeQuery({ userId })))
-  return decodeUserAmounts(reply.data)
+  return decodeUserAmounts((await userById(request, context, userId)).data)
+}
+
+/** The shopper's received amount (到账) in fen, asked for on no screen's behalf; undefined when the reply has none. */
+export async function completeAmountOf(request: RequestClient, userId: string | number): Promise<number | undefined> {
+  const data = (await userById(request, null, userId)).data
+  return isRecord(data) ? readNumber(data.completeAmount) : undefined
 }

@@ -53,6 +53,25 @@ describe('banner carousel', () => {
     c.w.unmount()
   })
 
+  test('上一张 and 下一张 step back and on, round past either end, and the timer counts afresh', async () => {
+    const c = carousel()
+    const step = (name: string) => c.w.find(`button[aria-label="${name}"]`).trigger('click')
+    const shown = () => c.w.find('.banner-swipe__slide:not([aria-hidden]) img').attributes('src')
+    await step('上一张')
+    await vi.advanceTimersByTimeAsync(600)
+    expect([c.active(), shown()]).toEqual([5, 'http://pics.test/main5.jpg'])
+    await step('下一张')
+    await vi.advanceTimersByTimeAsync(600)
+    await step('下一张')
+    await vi.advanceTimersByTimeAsync(600)
+    expect([c.active(), shown()]).toEqual([1, 'http://pics.test/main1.jpg'])
+    // a press restarts the 2000 ms: nothing moves 1900 ms after it
+    await step('下一张')
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(c.active()).toBe(2)
+    c.w.unmount()
+  })
+
   test('the control stops and starts it, named for what it will do', async () => {
     const c = carousel()
     expect(c.toggle().attributes('aria-label')).toBe('暂停轮播')

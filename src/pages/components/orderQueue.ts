@@ -100,3 +100,8 @@ export function getStates(status: unknown): StateLabel {
   if (status === 2) return { text: '已奖励', done: true }
   return { text: '', done: false }
 }
+
+/** A queue row's identity: the order's id, or its shopper and time when the server sends no id. */
+export function queueKey(row: { id: string; userId: string; createdTime: string }): string {
+  return row.id !== '' ? row.id : `${row.userId}|${row.createdTime}`
+}

@@ -1,9 +1,13 @@
+import { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { flush, type PendingRequest } from '../../../tests/fakePlatform'
 import { settle } from '../../../tests/fakeTime'
 import { mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { SETTINGS } from '../../settings'
 import Complaint from './complaint.vue'
+
+// the licence overlay is drawn above the whole app, outside the screen
+const body = new DOMWrapper(document.body)
 
 const ROUTE = 'pages/detail/complaint'
 const SAVE = `${TEST_SERVER}/wechat/feedBack/saveFeedBack`
@@ -99,11 +103,11 @@ describe('complaint screen', () => {
     [{ merchandId: '42' }, SETTINGS.pictureHost + '/j5ic1bn3ii'],
   ])('the licence overlay for %j shows %s and a tap hides it', async (query, picture) => {
     const { wrapper } = await mountComplaint({ query })
-    expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+    expect(body.find('.complaint__overlay').exists()).toBe(false)
     await wrapper.find('.complaint__licence').trigger('click')
-    expect(wrapper.find('.complaint__picture').attributes('src')).toBe(picture)
-    await wrapper.find('.complaint__overlay').trigger('click')
-    expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+    expect(body.find('.complaint__picture').attributes('src')).toBe(picture)
+    await body.find('.complaint__overlay').trigger('click')
+    expect(body.find('.complaint__overlay').exists()).toBe(false)
   })
 
   test('the licence overlay takes focus, keeps it, closes on Escape or its close button and gives it back', async () => {
@@ -112,20 +116,20 @@ describe('complaint screen', () => {
     opener.focus()
     await wrapper.find('.complaint__licence').trigger('click')
     await flush()
-    const overlay = wrapper.find('.complaint__overlay')
+    const overlay = body.find('.complaint__overlay')
     expect([overlay.attributes('role'), overlay.attributes('aria-modal')]).toEqual(['dialog', 'true'])
-    expect(document.activeElement).toBe(wrapper.find('.complaint__close').element)
+    expect(document.activeElement).toBe(body.find('.complaint__close').element)
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
-    expect(document.activeElement).toBe(wrapper.find('.complaint__close').element)
+    expect(document.activeElement).toBe(body.find('.complaint__close').element)
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     await flush()
-    expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+    expect(body.find('.complaint__overlay').exists()).toBe(false)
     expect(document.activeElement).toBe(opener)
     await wrapper.find('.complaint__licence').trigger('click')
     await flush()
-    await wrapper.find('.complaint__close').trigger('click')
+    await body.find('.complaint__close').trigger('click')
     await flush()
-    expect(wrapper.find('.complaint__overlay').exists()).toBe(false)
+    expect(body.find('.complaint__overlay').exists()).toBe(false)
     expect(document.activeElement).toBe(opener)
   })
 

@@ -129,10 +129,13 @@ describe('merchant screen', () => {
   })
 
   test('shows the record, dials, opens the place and pushes the pay, queue and complaint pages', async () => {
-    const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 } })
+    const { wrapper, fake, loading, pageName } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 } })
     await fake.last('findOrderNumByUserId').reply(ok(2))
     expect(loading()).toBe(false)
+    expect(pageName()).toBe('')
     await fake.last('merchantDetail').reply(ok(MERCHANT))
+    // the browser's title and the announcement name the merchant
+    expect(pageName()).toBe('湖畔小馆')
 
     expect(wrapper.find('.detail__name').text()).toBe('湖畔小馆')
     expect(wrapper.find('.detail__intro').text()).toBe('杭帮菜,临湖而坐')

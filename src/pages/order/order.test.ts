@@ -1,5 +1,8 @@
-import { describe, expect, test } from 'vitest'
-import { mountPage, page } from '../../../tests/mountPage'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { settled } from '../../../tests/fakeTime'
+import { mountPage, ok, page } from '../../../tests/mountPage'
+import { ORDERS_TAB } from '../../common/rewardWatch'
+import { userRecord } from '../../store/store'
 import Order from './order.vue'
 
 const BASE = 'http://server.test/wechat/order/'
@@ -109,9 +112,51 @@ describe('orders screen', () => {
     await s.tab('待奖励')
     expect(s.fake.sent('userWaitRefundOrder')).toHaveLength(1)
     await s.fire('hide')
+    // a return to the foreground reads the same user back as a new record: no sign-in
+    s.services.store.user = userRecord({ ...s.services.store.user })
     await s.fire('show')
     expect(s.fake.last('pageNum').url).toBe(`${BASE}userWaitRefundOrder?pageSize=20&pageNum=1&userId=7`)
     expect(s.fake.sent('userWaitRefundOrder')).toHaveLength(2)
     expect(s.fake.sent('userAllOrder')).toHaveLength(1)
+  })
+})
+
+describe('the orders tab while it is watched', () => {
+  afterEach(() => vi.useRealTimers())
+
+  test('"待奖励" follows its counts every 15 s: a changed count shows for a moment and is read out; other tabs are not polled', async () => {
+    vi.useFakeTimers()
+    const s = await settled(open())
+    const wait = (rows: unknown[]) =>
+      s.fake.requests.filter((r) => !r.settled && r.url.includes('userWaitRefundOrder')).forEach((r) => void r.reply(page(rows)))
+    const amounts = () =>
+      s.fake.requests.filter((r) => !r.settled && r.url.includes('getUserById')).forEach((r) => void r.reply(ok({ completeAmount: 0 })))
+    s.fake.requests.forEach((r) => void r.reply(page([row(1, '甲', 100, 1)])))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.fake.sent('userAllOrder')).toHaveLength(1)
+
+    await s.tab('待奖励')
+    wait([row(3, '老王面馆', 1250, 3), row(4, '小杨生煎', 500, 1)])
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(s.fake.sent('userWaitRefundOrder')).toHaveLength(2)
+    wait([row(3, '老王面馆', 800, 2), row(4, '小杨生煎', 500, 1)])
+    await vi.advanceTimersByTimeAsync(0)
+    amounts()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.lines()).toEqual(['老王面馆￥8.003单 → 2单详情>', '小杨生煎￥5.001单详情>'])
+    expect(s.wrapper.find('[role="status"]').text()).toBe('您在老王面馆的待奖励订单变为2单')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(s.lines()[0]).toBe('老王面馆￥8.002单详情>')
+  })
+
+  test('opening "已奖励" takes the orders tab\'s dot away', async () => {
+    const s = await open()
+    s.fake.storage.set('rewardSeen', { userId: 7, completeAmount: 100, badge: true })
+    s.services.rewards.restore()
+    expect(s.fake.badges.has(ORDERS_TAB)).toBe(true)
+    await s.tab('待奖励')
+    expect(s.fake.badges.has(ORDERS_TAB)).toBe(true)
+    await s.tab('已奖励')
+    expect(s.fake.badges.has(ORDERS_TAB)).toBe(false)
   })
 })

@@ -3,19 +3,34 @@ import type { Ref } from 'vue'
 import { ORDER_PAGE_SIZE } from '../../common/api/addresses'
 import type { OrderPageQuery } from '../../common/api/order'
 import type { PagedReply } from '../../common/api/paged'
-import { useStore } from '../../common/services'
+import { useRewards, useStore } from '../../common/services'
 import { type List, type ListOptions, useList } from '../../common/useList'
+import { type PollOptions, usePoll } from '../../common/usePoll'
 
 /** An order list whose pages `load` asks for; `merchantId` names the one merchant of the queue and detail lists. */
 export function useOrderRows<T>(
   load: (query: OrderPageQuery) => Promise<PagedReply<T>>,
-  options: { merchantId?: Readonly<Ref<string>>; rows?: ListOptions<T>['rows'] } = {},
+  options: { merchantId?: Readonly<Ref<string>>; rows?: ListOptions<T>['rows']; key?: ListOptions<T>['key'] } = {},
 ): List<T> {
   const store = useStore()
   return useList<T>({
     pageSize: ORDER_PAGE_SIZE,
     rows: options.rows,
+    key: options.key,
     reloadOnSignIn: true,
     load: (pageNum, pageSize) => load({ pageSize, pageNum, merchantId: options.merchantId?.value, userId: store.user.id }),
+  })
+}
+
+/** Keeps an order list's rows fresh while it is watched, and looks for a reward that came with them. */
+export function pollRows<T>(list: List<T>, options: Omit<PollOptions, 'poll'> = {}): void {
+  const rewards = useRewards()
+  usePoll({
+    ...options,
+    async poll() {
+      const result = await list.refresh()
+      if (result !== 'failed') await rewards.check()
+      return result
+    },
   })
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { GeoPosition } from '../../store/store'
 import { createTestServices, mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { decodePayParameters } from '../../common/api/pay'
+import DetailView from '../detail/detailView.vue'
 import Pay from './pay.vue'
 import { AMOUNT_INVALID, AMOUNT_ZERO, buildOrderInfo, checkAmount, getDistance, ORDER_FAILED, orderRefusal, withinLimit } from './pay'
 
@@ -102,6 +103,7 @@ describe('the toast for a refused order', () => {
     [2002, '该商户暂停营业,暂不能付款', '该商户暂停营业,暂不能付款'],
     [2003, '支付金额须在0.01元到50000元之间', '支付金额须在0.01元到50000元之间'],
     [2004, '未支付的订单过多,请稍后再试', '未支付的订单过多,请稍后再试'],
+    [401, '登录已过期,请重新登录', '登录已过期,请重新登录'],
     [2003, undefined, ORDER_FAILED],
     [2005, '别的拒绝', ORDER_FAILED],
     [1001, '参数有误', ORDER_FAILED],
@@ -148,6 +150,15 @@ async function mountPay(options: PayOptions = {}) {
 }
 
 describe('payment screen', () => {
+  test('names the payment after the merchant whose page the shopper came from, in the browser title only', async () => {
+    const unseen = await mountPay({ query: { ...QUERY, id: '77' } })
+    expect(unseen.pageName()).toBe('')
+    const detail = await mountPage(DetailView, { route: 'pages/detail/detailView', query: { id: '42' } })
+    await detail.fake.last('merchantDetail').reply(ok({ id: 42, merchantName: '老北京火锅' }))
+    const seen = await mountPay()
+    expect(seen.pageName()).toBe('付款 · 老北京火锅')
+  })
+
   test('the grey button says it waits for the tick, and a tap on it asks for nothing', async () => {
     const { wrapper, fake } = await mountPay({ geo: NEAR, user: null })
     await wrapper.find('#pay-amount').setValue('12')

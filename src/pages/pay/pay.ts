@@ -72,9 +72,9 @@ export function buildOrderInfo(params: WeChatPayParameters): string {
 export const ORDER_FAILED = '订单创建失败!请稍候再试'
 const MESSAGE_MAX = 60
 
-/** The toast for a refused order: the server's words for 2001 to 2004, our own otherwise. */
+/** The toast for a refused order: the server's words for 2001 to 2004 and for a session it no longer knows (401), our own otherwise. */
 export function orderRefusal(code: number | undefined, message: string | undefined): string {
-  if (code !== undefined && code >= 2001 && code <= 2004 && Number.isInteger(code) && message) {
+  if (code !== undefined && ((code >= 2001 && code <= 2004) || code === 401) && Number.isInteger(code) && message) {
     return message.length > MESSAGE_MAX ? message.slice(0, MESSAGE_MAX) + '…' : message
   }
   return ORDER_FAILED

@@ -76,7 +76,7 @@ describe('search screen', () => {
     expect(m.names()).toEqual(['店1', '店2'])
   })
 
-  test('typing sends one request per change for page 1; the list shows the newest text, the clear icon reloads empty', async () => {
+  test('typing sends one request per change for page 1; the list shows the newest text, the clear icon reloads empty and leaves focus in the field', async () => {
     const m = await search('')
     await m.fake.last('findMerchantList').reply(page(shops(1, 20)))
     await m.fire('reachBottom')
@@ -99,6 +99,8 @@ describe('search screen', () => {
     await m.wrapper.find('.m-search__clear').trigger('click')
     expect(m.wrapper.find('input').element.value).toBe('')
     expect(m.wrapper.find('.m-search__clear').exists()).toBe(false)
+    // the button went away under the keyboard's focus: the field has it, not the page
+    expect(document.activeElement).toBe(m.wrapper.find('input').element)
     expect(m.urls().at(-1)).toBe(LIST + '1&merchantName=&merchantCategoryId=' + AT)
   })
 

@@ -48,22 +48,25 @@ describe('reply bodies', () => {
 
 describe("the starter's early call", () => {
   const URL = 'http://server.test/wechat/merchant/merchantDetail?id=41'
-  const get = (url: string, method: 'GET' | 'POST' = 'GET', timeout = 60000) =>
-    httpRequest({ url, method, data: undefined, header: {}, timeout })
-  const early = (reply: Promise<Response>) => ((window as { lvEarly?: unknown }).lvEarly = { url: URL, reply })
+  const get = (url: string, method: 'GET' | 'POST' = 'GET', timeout = 60000, header: Record<string, string> = {}) =>
+    httpRequest({ url, method, data: undefined, header, timeout })
+  const early = (reply: Promise<Response>, auth?: string) => ((window as { lvEarly?: unknown }).lvEarly = { url: URL, auth, reply })
   afterEach(() => delete (window as { lvEarly?: unknown }).lvEarly)
 
   test.each([
-    ['the same GET takes it, once', URL, 'GET', ['early', 'network']],
-    ['another address does not', URL + '1', 'GET', ['network', 'network']],
-    ['a write to the address does not', URL, 'POST', ['network', 'network']],
-  ] as const)('%s', async (_name, url, method, bodies) => {
+    ['the same GET takes it, once', URL, 'GET', undefined, {}, ['early', 'network']],
+    ['the same GET with the same session takes it', URL, 'GET', 'Bearer t1', { Authorization: 'Bearer t1' }, ['early', 'network']],
+    ['the same GET with another session does not', URL, 'GET', 'Bearer t1', { Authorization: 'Bearer t2' }, ['network', 'network']],
+    ['the same GET with a session the early call lacked does not', URL, 'GET', '', { Authorization: 'Bearer t1' }, ['network', 'network']],
+    ['another address does not', URL + '1', 'GET', undefined, {}, ['network', 'network']],
+    ['a write to the address does not', URL, 'POST', undefined, {}, ['network', 'network']],
+  ] as const)('%s', async (_name, url, method, auth, header, bodies) => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response('"network"')),
     )
-    early(Promise.resolve(new Response('"early"')))
-    const got = [(await get(url, method)).data, (await get(url, method)).data]
+    early(Promise.resolve(new Response('"early"')), auth)
+    const got = [(await get(url, method, 60000, header)).data, (await get(url, method, 60000, header)).data]
     expect(got).toEqual(bodies)
   })
 

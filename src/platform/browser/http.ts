@@ -23,14 +23,16 @@ export function parseBody(text: string): unknown {
 /** A GET that the page's starter sent before the app ran (the screen opened by address). */
 interface EarlyCall {
   url: string
+  /** the Authorization it was sent with, '' for none */
+  auth?: string
   reply: Promise<Response>
 }
 
-/** The starter's reply for exactly this GET, taken once; none for any other call. */
+/** The starter's reply for exactly this GET with the same session, taken once; none for any other call. */
 function takeEarlyReply(req: HttpRequest): Promise<Response> | undefined {
   const holder = window as { lvEarly?: EarlyCall }
   const early = holder.lvEarly
-  if (req.method !== 'GET' || early?.url !== req.url) return undefined
+  if (req.method !== 'GET' || early?.url !== req.url || (early.auth ?? '') !== (req.header.Authorization ?? '')) return undefined
   delete holder.lvEarly
   return early.reply
 }

@@ -1,9 +1,11 @@
 // The real platform: the browser, the device and the chosen WeChat provider.
 import type { MapSettings, Platform, WeChat } from '../types'
 import { showModal, showToast } from '../ui/overlays'
+import { setTabBarBadge } from '../shell/tabBadges'
 import { useBackGuard } from './backGuard'
 import { makePhoneCall } from './dial'
 import { httpRequest } from './http'
+import { savesData } from './idle'
 import { getLocation, placeOverlays } from './location'
 import type { PageNavigator } from './navigator'
 import { scanCode } from './scanner'
@@ -58,6 +60,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     openLocation,
     scanCode,
     prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    savesData,
+    setTabBarBadge,
     wechat,
     log,
   }

@@ -10,7 +10,7 @@ const fakeMap = vi.hoisted(() => ({
   end: undefined as ((byCode: boolean) => void) | undefined,
 }))
 vi.mock('./createMap', () => ({
-  createMap: (_el: HTMLElement, _tiles: string, centre?: MapPoint) => {
+  createMap: (_el: HTMLElement, _tiles: string, _label: string, centre?: MapPoint) => {
     if (centre) fakeMap.centre = centre
     return {
       setMarkers() {},
@@ -154,6 +154,28 @@ describe('location picker', () => {
     ])
     await p.w.find('.lv-picker__ok').trigger('click')
     expect(p.w.emitted('pick')).toEqual([[{ name: '断桥残雪', address: '北山街', latitude: 30.258, longitude: 120.151 }]])
+  })
+  test('every state of the places and the search is said in one live region that is there from the start', async () => {
+    const p = picker()
+    const region = p.w.get('[role="status"]').element
+    const said = () =>
+      p.w.findAll('[role="status"]').length === 1 && p.w.get('[role="status"]').element === region ? region.textContent : 'another region'
+    await p.tick()
+    expect(said()).toBe('正在获取附近地点...')
+    p.near.list[0]!.resolve(info('西湖区北山街'))
+    await p.tick()
+    expect(said()).toBe('')
+    await p.w.find('input').setValue('断')
+    expect(said()).toBe('搜索中...')
+    await vi.advanceTimersByTimeAsync(300)
+    p.search.list[0]!.resolve([])
+    await p.tick()
+    expect(said()).toBe('没有找到相关地点')
+    await p.w.find('input').setValue('断桥')
+    await vi.advanceTimersByTimeAsync(300)
+    p.search.list[1]!.reject(new Error('offline'))
+    await p.tick()
+    expect(said()).toBe('搜索失败,请稍后再试')
   })
 })
 

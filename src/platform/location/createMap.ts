@@ -71,9 +71,15 @@ function bubble(callout: MapCallout): HTMLElement {
   return el
 }
 
-/** Makes a map in `element` from the `tiles` template, centred on `center` or showing the whole country without one. */
-export function createMap(element: HTMLElement, tiles: string, center?: Partial<MapPoint>, zoom = DEFAULT_ZOOM): MapView {
+/**
+ * Makes a map in `element` from the `tiles` template, centred on `center` or showing the whole country
+ * without one. The map is a Tab stop of its own (arrow keys move it, + and - zoom): `label` names it.
+ */
+export function createMap(element: HTMLElement, tiles: string, label: string, center?: Partial<MapPoint>, zoom = DEFAULT_ZOOM): MapView {
   const map = L.map(element, { zoomControl: false, attributionControl: false, tapTolerance: 20 })
+  element.setAttribute('role', 'region')
+  element.setAttribute('aria-roledescription', '地图')
+  element.setAttribute('aria-label', label)
   if (finite(center)) map.setView([center.latitude, center.longitude], zoom)
   else map.setView(CHINA, CHINA_ZOOM)
   L.tileLayer(tiles, { maxZoom: 19, minZoom: 3 }).addTo(map)

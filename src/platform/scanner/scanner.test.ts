@@ -123,18 +123,25 @@ describe('the scanner overlay', () => {
     expect(stopped()).toBe(true)
   })
 
-  test('without a camera it says why and still reads a picture from the album', async () => {
+  test('without a camera it says why, in the live region that was there before, and still reads a picture from the album', async () => {
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })
-    const { deps, sources } = fakeDeps(Promise.reject(refused), [undefined, 'M-77'])
+    let refuse: (e: Error) => void = () => undefined
+    const { deps, sources } = fakeDeps(new Promise<never>((_, reject) => (refuse = reject)), [undefined, 'M-77'])
     const scan = outcome(openScanner(deps))
     await vi.advanceTimersByTimeAsync(0)
-    expect(text()).toContain('未获得摄像头权限')
+    const region = document.querySelector('.lv-scanner [role="status"]')
+    expect(region?.textContent).toContain('正在打开摄像头')
+    refuse(refused)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelector('.lv-scanner [role="status"]')).toBe(region)
+    expect(region?.textContent).toContain('未获得摄像头权限')
     expect(button('从相册选择')).toBeDefined()
 
     const picture = new File(['x'], 'menu.png', { type: 'image/png' })
     choosePicture(picture)
     await vi.advanceTimersByTimeAsync(0)
     expect(text()).toContain('未识别到二维码或条码，请换一张图片')
+    expect(region?.textContent).toContain('未识别到二维码或条码，请换一张图片')
     expect(view()).not.toBeNull()
 
     choosePicture(picture)

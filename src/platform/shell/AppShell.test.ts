@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { createFakePlatform, flush } from '../../../tests/fakePlatform'
 import { pendingUpdate } from '../browser/appUpdate'
 import { PageNavigator } from '../browser/navigator'
+import { usePage } from '../hooks'
 import type { RouteTable, ScreenLoader } from '../routeTable'
 import AppShell from './AppShell.vue'
 
@@ -13,6 +14,7 @@ const ROUTES: RouteTable = {
     { route: 'pages/one/one', title: '一', pullDown: false },
     { route: 'pages/two/two', title: '二', pullDown: false },
     { route: 'pages/form/form', title: '表单', pullDown: false },
+    { route: 'pages/shop/shop', title: 'Lumvey', name: '店铺', pullDown: false },
   ],
   tabs: [
     { route: 'pages/one/one', text: '甲', icon: 'home' },
@@ -22,7 +24,21 @@ const ROUTES: RouteTable = {
   tabBarColors: { text: '#444444', selected: '#fb494f', background: '#ffffff' },
 }
 const screen = (name: string) => () => ({ default: defineComponent({ setup: () => () => h('p', { class: 'screen' }, name) }) })
-const SCREENS = { 'pages/one/one': screen('one'), 'pages/two/two': screen('two'), 'pages/form/form': screen('form') }
+// a screen that names its page once its record has come
+const shop = () => ({
+  default: defineComponent({
+    setup() {
+      const page = usePage()
+      return () => h('button', { class: 'screen', onClick: () => page.setPageName('老北京火锅') }, 'shop')
+    },
+  }),
+})
+const SCREENS = {
+  'pages/one/one': screen('one'),
+  'pages/two/two': screen('two'),
+  'pages/form/form': screen('form'),
+  'pages/shop/shop': shop,
+}
 type RouteScreens = Record<string, ScreenLoader>
 
 /** The shell opened at `path`; `Shell` a fresh copy of the component where its module's first pass matters. */
@@ -80,6 +96,22 @@ describe('the shell', () => {
     expect(shown()).toEqual([])
     await flush()
     expect(shown()).toEqual(['two'])
+    wrapper.unmount()
+  })
+
+  test("the browser's title and the announcement name what the page shows; the title bar keeps its title", async () => {
+    const { wrapper, navigator } = await shell()
+    const announced = () => wrapper.get('.lv-page-announcer').text()
+    // the app's name comes from the document the shell started in
+    const named = () => document.title.split(' · ')[0]
+    expect(named()).toBe('一')
+    navigator.navigateTo('/pages/shop/shop', 'pages/one/one')
+    await flush()
+    expect([named(), announced()]).toEqual(['店铺', '店铺'])
+    await wrapper.get('.lv-page:not([style*="none"]) button.screen').trigger('click')
+    await flush()
+    expect([named(), announced()]).toEqual(['老北京火锅', '老北京火锅'])
+    expect(wrapper.get('.lv-page:not([style*="none"]) .lv-titlebar__text').text()).toBe('Lumvey')
     wrapper.unmount()
   })
 

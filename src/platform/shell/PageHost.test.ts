@@ -92,6 +92,43 @@ describe('page host', () => {
     expect(events.filter((e) => e === 'reachBottom')).toHaveLength(2)
   })
 
+  test('刷新 in the title bar runs the same refresh from the top, once until the screen stops it; pages without pull-down have none', async () => {
+    const { wrapper, events } = await host()
+    const body = wrapper.find('.lv-page__body').element as HTMLElement
+    body.scrollTop = 300
+    const refresh = wrapper.get('.lv-titlebar button[aria-label="刷新"]')
+    await refresh.trigger('click')
+    await refresh.trigger('click')
+    expect(events.filter((e) => e === 'pullDown')).toHaveLength(1)
+    expect([body.scrollTop, refresh.attributes('aria-disabled'), wrapper.find('.lv-refresh__text').text()]).toEqual([
+      0,
+      'true',
+      '正在刷新...',
+    ])
+    await wrapper.setProps({ pullDown: false })
+    expect(wrapper.find('.lv-titlebar button[aria-label="刷新"]').exists()).toBe(false)
+  })
+
+  test('a control whose focus scrolled the end into view keeps its place while the next page goes in above it', async () => {
+    const { wrapper, events } = await host()
+    const el = wrapper.find('.lv-page__body').element as HTMLElement
+    const button = document.createElement('button')
+    el.querySelector('.screen')!.append(button)
+    let top = 700
+    button.getBoundingClientRect = () => ({ top }) as DOMRect
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    button.focus()
+    el.scrollTop = 1180
+    el.dispatchEvent(new Event('scroll'))
+    expect(events).toContain('reachBottom')
+    // twenty rows go in above the button: it would move 1600 px down
+    top = 2300
+    el.querySelector('.screen')!.prepend(document.createElement('div'))
+    await flush()
+    expect(el.scrollTop).toBe(1180 + 1600)
+  })
+
   test('the back arrow goes back one page', async () => {
     const { wrapper, platform } = await host()
     await wrapper.find('.lv-titlebar__back').trigger('click')

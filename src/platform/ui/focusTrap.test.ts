@@ -134,32 +134,52 @@ const CLOSED_BY_ESCAPE: Record<string, unknown> = {
 }
 
 describe('overlays keep the keyboard', () => {
-  test.each(OVERLAYS)('%s: focus goes in, Tab stays in, Escape cancels and focus comes back', async (name, role, open) => {
-    const button = opener()
-    const outcome = await open()
-    await flush()
-    const root = dialog()!
-    expect(root.getAttribute('role')).toBe(role)
-    expect(root.getAttribute('aria-label') || root.getAttribute('aria-labelledby')).toBeTruthy()
-    expect(root.contains(document.activeElement)).toBe(true)
+  test.each(OVERLAYS)(
+    '%s: focus goes in, Tab stays in, the page behind is inert, Escape cancels and focus comes back',
+    async (name, role, open) => {
+      const page = document.createElement('main')
+      page.innerHTML = '<h1>页面</h1><p data-lv-live role="status"></p>'
+      document.body.prepend(page)
+      const button = opener()
+      const outcome = await open()
+      await flush()
+      const root = dialog()!
+      // the page and the opener leave the accessibility tree; the announcer and the way up to the overlay stay
+      expect([page.inert, button.inert, page.querySelector('p')!.inert, page.querySelector('h1')!.inert]).toEqual([
+        false,
+        true,
+        false,
+        true,
+      ])
+      for (let el: HTMLElement | null = root; el; el = el.parentElement) expect(el.inert).toBe(false)
+      // a page that comes while the overlay is up is behind it too
+      const late = document.createElement('section')
+      document.body.prepend(late)
+      await flush()
+      expect(late.inert).toBe(true)
+      expect(root.getAttribute('role')).toBe(role)
+      expect(root.getAttribute('aria-label') || root.getAttribute('aria-labelledby')).toBeTruthy()
+      expect(root.contains(document.activeElement)).toBe(true)
 
-    const list = controls(root)
-    expect(list.length).toBeGreaterThan(0)
-    list[list.length - 1]!.focus()
-    press('Tab')
-    expect(document.activeElement).toBe(list[0])
-    press('Tab', true)
-    expect(document.activeElement).toBe(list[list.length - 1])
-    // focus sent behind the overlay comes back in
-    button.focus()
-    expect(root.contains(document.activeElement)).toBe(true)
+      const list = controls(root)
+      expect(list.length).toBeGreaterThan(0)
+      list[list.length - 1]!.focus()
+      press('Tab')
+      expect(document.activeElement).toBe(list[0])
+      press('Tab', true)
+      expect(document.activeElement).toBe(list[list.length - 1])
+      // focus sent behind the overlay comes back in
+      button.focus()
+      expect(root.contains(document.activeElement)).toBe(true)
 
-    press('Escape')
-    await flush()
-    expect(await outcome()).toEqual(CLOSED_BY_ESCAPE[name])
-    expect(dialog()).toBeNull()
-    expect(document.activeElement).toBe(button)
-  })
+      press('Escape')
+      await flush()
+      expect(await outcome()).toEqual(CLOSED_BY_ESCAPE[name])
+      expect(dialog()).toBeNull()
+      expect([page.querySelector('h1')!.inert, button.inert, late.inert]).toEqual([false, false, false])
+      expect(document.activeElement).toBe(button)
+    },
+  )
 
   test('the cashier does not close on Escape while the payment is under way', async () => {
     const answers: boolean[] = []
@@ -180,11 +200,15 @@ describe('overlays keep the keyboard', () => {
     expect(document.activeElement).toBe(cancelScan)
     const answer = showModal({ content: '确定吗', showCancel: false })
     await flush()
+    // the dialog is outside the scanner's inert part; the scanner is behind the dialog
+    expect(dialog()!.closest('[inert]')).toBeNull()
+    expect(cancelScan.closest('[inert]')).not.toBeNull()
     press('Escape')
     // without a cancel button Escape answers as the only one does
     expect(await answer).toBe(true)
     await flush()
     expect(document.activeElement).toBe(cancelScan)
+    expect(cancelScan.closest('[inert]')).toBeNull()
     press('Escape')
     expect(await scanned).toBe('scanCode:fail cancel')
   })

@@ -1,6 +1,8 @@
 // Keeps keyboard focus inside one overlay while it is up: focus moves in on opening, Tab and
 // Shift+Tab wrap at its ends, Escape runs the overlay's own cancel, and on closing focus goes back
-// to the control that opened it. Overlays stack: only the newest one reacts.
+// to the control that opened it. Overlays stack: only the newest one reacts. While one is up, the
+// rest of the document is inert, so a screen reader's browse mode cannot wander behind it either;
+// the app's announcers (`data-lv-live`) stay out of that, so toasts are still read out.
 import { onBeforeUnmount, type Ref, watch } from 'vue'
 
 const FOCUSABLE = [
@@ -25,6 +27,52 @@ interface Trap {
 }
 
 const traps: Trap[] = []
+
+const LIVE = '[data-lv-live]'
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE', 'META'])
+
+/**
+ * Makes everything outside `root` inert, keeping the announcers and the way up to `root` alive; the
+ * returned function gives back exactly what it took. A sibling added meanwhile (a page pushed under
+ * a sheet) is made inert too.
+ */
+export function inertOutside(root: HTMLElement): () => void {
+  const made: HTMLElement[] = []
+  const watched: HTMLElement[] = []
+  // an overlay over another one: the way up to it is taken back from the older one's inert part
+  const freed: HTMLElement[] = []
+  for (let el: HTMLElement | null = root; el; el = el.parentElement) {
+    if (!el.inert) continue
+    el.inert = false
+    freed.push(el)
+  }
+  function hide(el: Element): void {
+    if (!(el instanceof HTMLElement) || SKIPPED.has(el.tagName) || el.matches(LIVE)) return
+    // an overlay opened later over this one stays alive: it is that one's turn
+    const newer = traps.slice(traps.findIndex((t) => t.root === root) + 1)
+    if (el.contains(root) || newer.some((t) => el.contains(t.root))) return
+    if (el.querySelector(LIVE)) return walk(el)
+    if (el.inert) return
+    el.inert = true
+    made.push(el)
+  }
+  function walk(parent: HTMLElement): void {
+    watched.push(parent)
+    for (const child of Array.from(parent.children)) hide(child)
+  }
+  for (let el: HTMLElement | null = root; el?.parentElement; el = el.parentElement) {
+    const parent: HTMLElement = el.parentElement
+    watched.push(parent)
+    for (const child of Array.from(parent.children)) if (child !== el) hide(child)
+  }
+  const observer = new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach((n) => n instanceof Element && hide(n))))
+  for (const parent of watched) observer.observe(parent, { childList: true })
+  return () => {
+    observer.disconnect()
+    for (const el of made) el.inert = false
+    for (const el of freed) el.inert = true
+  }
+}
 
 /** Shown on screen: a control under display:none (v-show) or visibility:hidden cannot take focus. */
 export function isShown(el: HTMLElement): boolean {
@@ -84,6 +132,7 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): ()
     document.addEventListener('focusin', onFocusIn)
   }
   traps.push(trap)
+  const release = inertOutside(root)
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
   const first = options.initial ?? tabbables(root)[0] ?? root
   first.focus({ preventScroll: true })
@@ -97,6 +146,7 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): ()
       document.removeEventListener('keydown', onKeydown, true)
       document.removeEventListener('focusin', onFocusIn)
     }
+    release()
     const hadFocus = root.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement
     // back to the opener, unless it went away or the shopper has moved on meanwhile
     if (hadFocus && opener?.isConnected && isShown(opener)) opener.focus({ preventScroll: true })
