@@ -37,10 +37,13 @@ test("maps each screen chunk's route to the files it needs beyond the entry's, i
   expect(files('pages/detail/detailView')).toEqual(['detailView-1', 'list-1', 'list-1.css'])
 })
 
-test("the launch pictures take the settings' banner, scan logo and hotline as page text; no banner, no picture", () => {
-  const page = '<img src="__FIRST_BANNER__" /><img src="__SCAN_LOGO__" /><li>__HOTLINE__</li>'
+test("the launch pictures take the settings' banner, scan logo, hotline and empty-list picture as page text; no banner, no picture", () => {
+  const page = '<img src="__FIRST_BANNER__" /><img src="__SCAN_LOGO__" /><li>__HOTLINE__</li><img data-src="__EMPTY_PICTURE__" />'
+  const empty = 'https://i.example/icon/no-order.png'
   expect(
-    launchSettings(page, { banner: 'https://p.example/a.jpg?x=1&y="2"', logo: 'https://p.example/logo.png', hotline: '热线 <400>' }),
-  ).toBe('<img src="https://p.example/a.jpg?x=1&#38;y=&#34;2&#34;" /><img src="https://p.example/logo.png" /><li>热线 &#60;400&#62;</li>')
-  expect(launchSettings(page, { banner: '', logo: '', hotline: '' })).toBe('<img /><img src="" /><li></li>')
+    launchSettings(page, { banner: 'https://p.example/a.jpg?x=1&y="2"', logo: 'https://p.example/logo.png', hotline: '热线 <400>', empty }),
+  ).toBe(
+    `<img src="https://p.example/a.jpg?x=1&#38;y=&#34;2&#34;" /><img src="https://p.example/logo.png" /><li>热线 &#60;400&#62;</li><img data-src="${empty}" />`,
+  )
+  expect(launchSettings(page, { banner: '', logo: '', hotline: '', empty: '' })).toBe('<img /><img src="" /><li></li><img data-src="" />')
 })

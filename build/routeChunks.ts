@@ -3,7 +3,14 @@
 // fetches them beside the entry instead of one after another.
 import { relative } from 'node:path'
 import type { Plugin } from 'vite'
-import { merchantDetailPath, messagePath, ORDER_PAGE_SIZE, orderListPath, SYSTEM_NEWS } from '../src/common/api/addresses.ts'
+import {
+  emptyListPicture,
+  merchantDetailPath,
+  messagePath,
+  ORDER_PAGE_SIZE,
+  orderListPath,
+  SYSTEM_NEWS,
+} from '../src/common/api/addresses.ts'
 import { hotlineText } from '../src/pages/center/center.ts'
 import { bannerUrls } from '../src/pages/home/home.ts'
 import { scanLogo } from '../src/pages/scan/scan.ts'
@@ -91,12 +98,16 @@ export function routeChunkMap(chunks: ChunkInfo[], srcDir: string): RouteChunkMa
   return map
 }
 
-/** What the launch pictures show of the settings: the first banner (with none set, no picture), the scan tab's logo, the hotline. */
-export function launchSettings(html: string, values: { banner: string; logo: string; hotline: string }): string {
+/**
+ * What the launch pictures show of the settings: the first banner (with none set, no picture), the scan tab's
+ * logo, the hotline, the empty-list picture.
+ */
+export function launchSettings(html: string, values: { banner: string; logo: string; hotline: string; empty: string }): string {
   return html
     .replace(' src="__FIRST_BANNER__"', values.banner === '' ? '' : ` src="${escapeHtml(values.banner)}"`)
     .replace('__SCAN_LOGO__', escapeHtml(values.logo))
     .replace('__HOTLINE__', escapeHtml(values.hotline))
+    .replace('__EMPTY_PICTURE__', escapeHtml(values.empty))
 }
 
 /**
@@ -106,7 +117,7 @@ export function launchSettings(html: string, values: { banner: string; logo: str
  */
 export function routeChunks(): Plugin[] {
   let srcDir = 'src'
-  let launch = { banner: '', logo: '', hotline: '' }
+  let launch = { banner: '', logo: '', hotline: '', empty: '' }
   let server = ''
   return [
     {
@@ -118,6 +129,7 @@ export function routeChunks(): Plugin[] {
           banner: bannerUrls(settings.pictureHost)[0] ?? '',
           logo: scanLogo(settings.pictureHost),
           hotline: hotlineText(settings.hotline),
+          empty: emptyListPicture(settings.imageHost),
         }
         server = settings.serverUrl
       },

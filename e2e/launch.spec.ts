@@ -20,7 +20,11 @@ async function partsOf(page: Page, within: string, matches?: string[]): Promise<
       const content = el instanceof HTMLImageElement ? el.src : (el.textContent ?? '').replace(/\s+/g, '')
       return { match, box: { x: b.x, y: b.y, width: b.width, height: b.height }, content }
     }
-    if (!matches) return [...root.querySelectorAll('[data-match]')].map((el) => read(el, el.getAttribute('data-match')!))
+    // a part is what is drawn: one left hidden (the orders tip without orders, the empty list with them) is none
+    if (!matches)
+      return [...root.querySelectorAll('[data-match]')]
+        .filter((el) => !el.closest('[hidden]'))
+        .map((el) => read(el, el.getAttribute('data-match')!))
     // the nth part naming a selector is the screen's nth element of it (the first messages, one by one)
     const seen = new Map<string, number>()
     return matches.map((m) => {
@@ -36,7 +40,7 @@ async function partsOf(page: Page, within: string, matches?: string[]): Promise<
 async function launchPicture(page: Page, path: string): Promise<Part[]> {
   await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
   await page.goto(path)
-  const mark = page.locator('#launch [elementtiming]').first()
+  const mark = page.locator('#launch [elementtiming]:visible').first()
   await expect(mark).toBeVisible()
   await expect.poll(() => mark.evaluate((el) => !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0))).toBe(true)
   const parts = await partsOf(page, '#launch')
@@ -142,6 +146,34 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await page.unroute('**/assets/index-*.js')
     await openApp(page, '/pages/detail/detailView?id=7')
     await expect(visiblePage(page).locator('.detail__name')).toHaveText('<b>七号</b>')
+  })
+
+  test('a first start and a shopper with no orders see the empty list on the orders launch picture, where the screen draws it', async ({
+    page,
+  }) => {
+    /** The orders tab's launch picture draws the empty list, and the screen then draws it in the same place. */
+    const emptyListDrawn = async (who: string) => {
+      const launch = await launchPicture(page, '/pages/order/order')
+      await shot(page, `launch-order-${who.replace(' ', '-')}`)
+      const matches = launch.map((p) => p.match)
+      expect(matches, who).toEqual(expect.arrayContaining(['.empty-state__picture', '.empty-state__text']))
+      expect(matches, who).not.toContain('.order-list__tip')
+      await openApp(page, '/pages/order/order')
+      await expect(visiblePage(page).locator('.empty-state__picture')).toBeVisible()
+      const screen = await partsOf(page, '.lv-page:visible', matches)
+      for (const [i, part] of launch.entries()) {
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(screen[i]!.box[side] - part.box[side]), `${who} ${part.match} ${side}`).toBeLessThan(1.5)
+        if (part.content !== '') expect(screen[i]!.content, `${who} ${part.match}`).toBe(part.content)
+      }
+    }
+    // nothing stored: no call to make, nothing to list; that start signs the shopper in
+    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+    await emptyListDrawn('a first start')
+    // the shopper it signed in, kept for the next start: the early call answers no rows
+    const { token: _token, ...record } = ((await (await saved).json()) as { data: Shopper }).data
+    await page.addInitScript((stored) => localStorage.setItem('user', stored), JSON.stringify(record))
+    await emptyListDrawn('no orders')
   })
 
   test('the first messages on the launch picture are text, whatever the reply holds', async ({ page }) => {

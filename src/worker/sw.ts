@@ -7,6 +7,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies'
+import { emptyListPicture } from '../common/api/addresses.ts'
 import { bannerUrls } from '../pages/home/home.ts'
 import { SETTINGS } from '../settings.ts'
 import { addStartRoutes, answerStart, dropOtherStartPages, isStart, keepStartPage } from './startRoutes.ts'
@@ -55,7 +56,7 @@ const FIXED = new Set([
   ...bannerUrls(SETTINGS.pictureHost),
   `${SETTINGS.pictureHost}/merchant/logo.png`,
   `${SETTINGS.pictureHost}/j5ic1bn3ii`,
-  `${SETTINGS.imageHost}/icon/no-order.png`,
+  emptyListPicture(SETTINGS.imageHost),
 ])
 registerRoute(
   ({ url }) => FIXED.has(url.origin + url.pathname) && url.search === '',
