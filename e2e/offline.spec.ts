@@ -141,6 +141,34 @@ test.describe('offline, after one online visit', () => {
   }
 })
 
+test.describe('a first install', () => {
+  test('is never offered as a new version, in a second page opened while it installs either', async ({ context }) => {
+    // whether the offer ever showed, over each page's whole visit
+    await context.addInitScript(() => {
+      const w = window as unknown as { offerSeen: boolean }
+      w.offerSeen = false
+      new MutationObserver(() => (w.offerSeen ||= document.querySelector('.lv-update') !== null)).observe(document, {
+        childList: true,
+        subtree: true,
+      })
+    })
+    const first = await context.newPage()
+    await openApp(first)
+    await expect
+      .poll(() => first.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.installing)), { intervals: [50] })
+      .toBe(true)
+    const second = await context.newPage()
+    await openApp(second, '/pages/order/order')
+    for (const page of [first, second]) await workerInControl(page)
+    // workbox-window reports a waiting worker after 200 ms
+    await first.waitForTimeout(1000)
+    for (const page of [first, second]) {
+      expect(await page.evaluate(() => (window as unknown as { offerSeen: boolean }).offerSeen)).toBe(false)
+      await expect(page.getByRole('button', { name: '新版本可用,点击更新' })).toHaveCount(0)
+    }
+  })
+})
+
 test.describe('a screen that did not load', () => {
   // before the worker holds the chunks, as on the very first visit
   test.use({ serviceWorkers: 'block' })

@@ -95,7 +95,7 @@ test('the queue moves while the shopper watches: the place, its announcement, th
   ).toBe(true)
   await page.clock.fastForward(15_000)
   await expect(row.locator('.queue-row__no')).toHaveText('NO.3 → NO.1')
-  await expect(visiblePage(page).getByRole('status')).toHaveText('您的排队位置前进到第1位')
+  await expect(visiblePage(page).locator('.lv-announcement')).toHaveText('您的排队位置前进到第1位')
   await shot(page, 'queue-live-moved')
   expect(polls).toHaveLength(1)
   await page.clock.fastForward(5_000)

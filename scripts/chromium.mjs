@@ -12,17 +12,22 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
+/** Where the command `name` is on PATH, or undefined. */
+export function commandPath(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** The Chromium executable, or undefined when there is none. */
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH
   if (set && existsSync(set)) return set
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      // not this one
-    }
+    const path = commandPath(name)
+    if (path) return path
   }
   return undefined
 }

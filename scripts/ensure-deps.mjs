@@ -1,8 +1,8 @@
 // Installs what the project needs on a fresh clone: the npm packages, and for browser tests
-// Chromium with CJK fonts from the system's packages when we are root.
+// Chromium with CJK fonts, Firefox ESR and WebKitGTK's driver with Xvfb from the system's packages when we are root.
 import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { findChromium } from './chromium.mjs'
+import { commandPath, findChromium } from './chromium.mjs'
 
 function run(cmd) {
   console.log(`> ${cmd}`)
@@ -34,13 +34,28 @@ function installedMatchesLock() {
   })
 }
 
-/** Chromium (and fonts that draw Chinese) for the browser tests. */
-export function ensureChromium() {
-  if (findChromium()) return
+/** Installs Debian packages when we are root; else says what is missing and stops. */
+function aptInstall(what, packages, otherwise = '') {
   if (process.getuid?.() !== 0) {
-    console.error('Chromium is missing: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.')
+    console.error(`${what} missing: install it (Debian: apt-get install ${packages.join(' ')})${otherwise}.`)
     process.exit(1)
   }
   run('apt-get update -qq')
-  run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk fonts-wqy-microhei')
+  run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`)
+}
+
+/** Chromium (and fonts that draw Chinese) for the browser tests. */
+export function ensureChromium() {
+  if (findChromium()) return
+  aptInstall('Chromium is', ['chromium', 'fonts-noto-cjk', 'fonts-wqy-microhei'], ' or set CHROMIUM_PATH')
+}
+
+/** Firefox ESR, WebKitGTK's WebDriver with its MiniBrowser, and the X server they draw on, for the engine roads. */
+export function ensureEngines() {
+  const missing = [
+    ['firefox-esr', 'firefox-esr'],
+    ['WebKitWebDriver', 'webkit2gtk-driver'],
+    ['Xvfb', 'xvfb'],
+  ].filter(([command]) => !commandPath(command))
+  if (missing.length) aptInstall('The other engines are', [...missing.map(([, pkg]) => pkg), 'fonts-noto-cjk'])
 }

@@ -1,14 +1,15 @@
-// Every test: the type check, the lint, the unit and component tests, then the end-to-end roads in Chromium.
-// Installs what is missing first (npm packages; Chromium from the system's packages when root).
-// The run ends with one count line and the names of what failed in every stage.
+// Every test: the type check, the lint, the unit and component tests, then the end-to-end roads in Chromium
+// and the main road in Firefox and WebKit. Installs what is missing first (npm packages; the browsers from
+// the system's packages when root). The run ends with one count line and the names of what failed in every stage.
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs'
+import { ensureChromium, ensureEngines, ensureNodeModules } from './ensure-deps.mjs'
 import { e2eFailures, failureList, lintProblems, typeErrors, unitFailures } from './failures.mjs'
 
 const REPORTS = 'e2e/.artifacts'
 const VITEST_JSON = `${REPORTS}/vitest.json`
 const PLAYWRIGHT_JSON = `${REPORTS}/playwright.json`
+const ENGINES_JSON = `${REPORTS}/engines.json`
 
 /** What each stage did, for the closing list. */
 const stages = []
@@ -46,6 +47,7 @@ ensureNodeModules()
 mkdirSync(REPORTS, { recursive: true })
 rmSync(VITEST_JSON, { force: true })
 rmSync(PLAYWRIGHT_JSON, { force: true })
+rmSync(ENGINES_JSON, { force: true })
 
 let ok = checked('type check', 'npm run --silent typecheck', typeErrors)
 ok = checked('lint', 'npm run --silent lint', lintProblems) && ok
@@ -54,6 +56,7 @@ const unit = read(VITEST_JSON)
 stages.push({ name: 'unit and component tests', ok: unitOk, failures: unitFailures(unit) })
 ok = unitOk && ok
 let e2e
+let engines
 if (process.env.SKIP_E2E) {
   console.log('\n(end-to-end tests skipped: SKIP_E2E is set)')
 } else {
@@ -62,6 +65,16 @@ if (process.env.SKIP_E2E) {
   e2e = existsSync(PLAYWRIGHT_JSON) ? read(PLAYWRIGHT_JSON) : undefined
   stages.push({ name: 'end-to-end tests', ok: e2eOk, failures: e2eFailures(e2e) })
   ok = e2eOk && ok
+  ensureEngines()
+  // on the build playwright just made
+  const enginesOk = step('the main road in Firefox and WebKit', 'node e2e/engines/run.mjs', { E2E_SKIP_BUILD: '1' })
+  engines = read(ENGINES_JSON)
+  stages.push({
+    name: 'the main road in Firefox and WebKit',
+    ok: enginesOk,
+    failures: (engines?.failures ?? []).map((f) => `e2e/engines/road.mjs › ${f.title}`),
+  })
+  ok = enginesOk && ok
 }
 
 // one plain count line over every runner, then what failed, stage by stage
@@ -77,6 +90,11 @@ if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0)
   skipped += e2e.stats.skipped ?? 0
+}
+if (engines) {
+  passed += engines.passed
+  failed += engines.failed
+  skipped += engines.skipped
 }
 if (!ok && failed === 0) failed = 1
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`)

@@ -156,6 +156,14 @@ function place(rand: () => number, taken: { lat: number; lng: number }[]): { lat
 }
 
 /** Fills an empty database with merchants, shoppers, paid orders in queues and messages. */
+// when the seeded shoppers signed up: how the simulated flow tells them from real ones, now that their openIds are random
+const SEEDED_SHOPPERS_AT = SEED_ANCHOR - 90 * 24 * 3600 * 1000
+
+/** The ids of the seeded shoppers (none on a database that was not seeded). */
+export function seededShopperIds(store: Store): number[] {
+  return store.sql.prepare<[number], number>('SELECT id FROM users WHERE created_at = ?').pluck().all(SEEDED_SHOPPERS_AT)
+}
+
 export function seedDatabase(store: Store): void {
   store.tx(() => {
     const rand = seededRandom(20250601)
@@ -204,7 +212,7 @@ export function seedDatabase(store: Store): void {
         nickName,
         userName,
         phone: `1390000000${i + 1}`,
-        now: SEED_ANCHOR - 90 * DAY,
+        now: SEEDED_SHOPPERS_AT,
       }),
     )
 

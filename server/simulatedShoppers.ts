@@ -2,6 +2,7 @@ import type { Store } from './db'
 import { orderNumber } from './domain'
 import { pick } from './random'
 import { settlePayment } from './rewards'
+import { seededShopperIds } from './seed'
 
 /** How often another shopper pays. */
 export const SIMULATED_PAYMENT_MS = 4000
@@ -16,10 +17,7 @@ interface Pair {
  * same settlement as a real payment: queues move and rewards arrive while someone watches.
  */
 export function simulatedPayment(store: Store, rand: () => number, at: number): number | undefined {
-  const shoppers = store.sql
-    .prepare<[], { id: number }>("SELECT id FROM users WHERE open_id_app LIKE 'seed-shopper-%'")
-    .all()
-    .map((r) => r.id)
+  const shoppers = seededShopperIds(store)
   const merchants = store.sql
     .prepare<[], { id: number }>('SELECT DISTINCT merchant_id AS id FROM orders WHERE paid = 1 AND status < 2')
     .all()

@@ -144,7 +144,7 @@ describe('the orders tab while it is watched', () => {
     amounts()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.lines()).toEqual(['老王面馆￥8.003单 → 2单详情>', '小杨生煎￥5.001单详情>'])
-    expect(s.wrapper.find('[role="status"]').text()).toBe('您在老王面馆的待奖励订单变为2单')
+    expect(s.wrapper.find('.lv-announcement').text()).toBe('您在老王面馆的待奖励订单变为2单')
     await vi.advanceTimersByTimeAsync(4000)
     expect(s.lines()[0]).toBe('老王面馆￥8.002单详情>')
   })

@@ -60,7 +60,7 @@ async function open(stored?: unknown) {
     pages: () => fake.sent('myQueueList').map((r) => Number(/pageNum=(\d+)/.exec(r.url)![1])),
     rows: () => m.wrapper.findAll('.queue-row'),
     progress: () => m.wrapper.findAll('.queue-row__progress').map((p) => p.text()),
-    live: () => m.wrapper.find('[role="status"]').text(),
+    live: () => m.wrapper.find('.lv-announcement').text(),
     fire: (event: Parameters<typeof m.fire>[0]) => settled(m.fire(event)),
   }
 }
