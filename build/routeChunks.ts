@@ -41,6 +41,8 @@ export interface RouteChunkMap {
   s?: string
   /** route to its screen's first call, sent by the starter */
   d?: Record<string, string>
+  /** the empty-list picture, asked for by the starter with a first call that lists the stored user's rows */
+  n?: string
 }
 
 /**
@@ -153,6 +155,7 @@ export function routeChunks(): Plugin[] {
             map.e = entry
             map.s = server
             map.d = EARLY_CALLS
+            map.n = launch.empty
             html = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
           }
           // only preloaded here: as a stylesheet of the page it would hold back the launch picture's first frame
