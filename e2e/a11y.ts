@@ -105,11 +105,12 @@ export async function tabTo(page: Page, target: Locator, options: { back?: boole
 export async function namedOutside(page: Page, selector: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page)
   try {
+    // the tree first: a row the overlay draws meanwhile (its places arriving) is then inside by the time it is looked for
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
     const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
     const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `${selector}, ${selector} *` })
     const inside = new Set<number>()
     for (const nodeId of nodeIds) inside.add((await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId)
-    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
     const text = new Set(['RootWebArea', 'StaticText', 'InlineTextBox', 'LineBreak'])
     return nodes
       .filter((n) => !n.ignored && n.name?.value && !text.has(String(n.role?.value)) && !inside.has(n.backendDOMNodeId ?? -1))

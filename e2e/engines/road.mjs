@@ -112,18 +112,16 @@ async function open(d, url, ok) {
   return d.run(look)
 }
 
-/** Pays `fen` at the merchant through the stand-in, as WeChat's cashier and notification would. */
-async function payAtStandIn(server, user, merchantId, fen) {
-  const post = async (path, data) => {
-    const reply = await (
-      await fetch(server + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
-    ).json()
-    if (reply.code !== 0) throw new Error(`${path}: ${JSON.stringify(reply)}`)
-    return reply.data
+/** The phone's position, West Lake as a phone reports it (WGS-84), for an engine that has no location service here. */
+function positionAtWestLake() {
+  const coords = { latitude: 30.276, longitude: 120.1505, accuracy: 30, altitude: null, speed: null }
+  const at = {
+    getCurrentPosition: (ok) => setTimeout(() => ok({ coords, timestamp: Date.now() })),
+    watchPosition: () => 0,
+    clearWatch() {},
   }
-  const orderNo = await post('/wechat/order/createOrder', { userId: user.id, merchantId, amount: fen, type: 1 })
-  const { prepayId } = await post('/wechat/wechatPay/pay', { openId: user.openIdApp, orderNo, type: 1 })
-  await post('/wechat/wechatPay/notify', { prepayId })
+  Object.defineProperty(navigator, 'geolocation', { configurable: true, get: () => at })
+  return true
 }
 
 /**
@@ -195,25 +193,24 @@ export function road({ app, server, goOffline }) {
       },
     ],
     [
-      'pays 12.50 with the simulator (at the stand-in where the engine gives no position) and follows the order to its queue',
+      'pays 12.50 with the simulator and follows the order to its queue',
       async (d) => {
         await tap(d, '.lv-page button', '付款')
         await reach(d, 'the payment screen', (s) => s.path.startsWith('/pages/pay/pay?'))
         await d.type(pick, '12.5', '#pay-amount')
         await tap(d, '.pay__check')
         await shot(d, 'pay')
-        if (d.located) {
-          await tap(d, 'button', '确认购买并支付')
-          await until(d, 'the cashier', (s) => s.cashier === '￥12.50')
-          await shot(d, 'cashier')
-          await tap(d, '[role=dialog] button', '确认支付')
-          await until(d, 'the orders tab', (s) => s.title === '我的订单' && s.path === '/pages/order/order')
-        } else {
-          // no position, no payment at the counter: the screen asks for it, and the order is paid as the cashier would
-          await until(d, 'the location request', (s) => s.buttons.includes('请点击打开定位授权'))
-          await payAtStandIn(server, await d.run(() => JSON.parse(localStorage.getItem('user'))), merchant.id, 1250)
-          await open(d, `${app}/pages/order/order`, (s) => s.title === '我的订单')
+        if (!d.located) {
+          // an engine that gives no position here (WebKitGTK without a location service) is told one, as the
+          // Chromium roads' phones are, and the shopper asks for it again as the screen offers
+          await d.run(positionAtWestLake)
+          await tap(d, 'button', '请点击打开定位授权')
         }
+        await tap(d, 'button', '确认购买并支付')
+        await until(d, 'the cashier', (s) => s.cashier === '￥12.50')
+        await shot(d, 'cashier')
+        await tap(d, '[role=dialog] button', '确认支付')
+        await until(d, 'the orders tab', (s) => s.title === '我的订单' && s.path === '/pages/order/order')
         await tap(d, '.tab-bar__item', '待奖励')
         await until(d, 'the awaiting orders', (s) => s.rows > 0)
         await tap(d, '.order-row')

@@ -179,18 +179,28 @@ describe('the session', () => {
     const amounts = services.request.get(screen, '/wechat/user/getUserById?userId=7')
     await fake.last('userAllOrder').reply(SIGNED_OUT, 401)
     await fake.last('getUserById').reply(SIGNED_OUT, 401)
-    // the caller has the refusal at once; the screens reload when the user is signed in again
-    await expect(list).resolves.toMatchObject({ statusCode: 401 })
-    await expect(amounts).resolves.toMatchObject({ statusCode: 401 })
     expect(fake.storage.get('token')).toBe('')
     expect(fake.wechatLogins).toHaveLength(1)
     await answerSignIn(fake, NEW_TOKEN)
     expect(fake.sent('userAllOrder').map((r) => r.header.Authorization)).toEqual([`Bearer ${TOKEN}`, `Bearer ${NEW_TOKEN}`])
     expect(fake.sent('getUserById')).toHaveLength(2)
-    // refused once more, it is left at that
+    // each caller gets the reply to the read sent again: the same shopper signed in again reloads no screen
+    await fake.last('getUserById').reply(ok({ consumeAmount: 100 }))
+    await expect(amounts).resolves.toMatchObject({ statusCode: 200, data: { data: { consumeAmount: 100 } } })
+    // refused once more, it is left at that, and its caller has the refusal
     await fake.last('userAllOrder').reply(SIGNED_OUT, 401)
+    await expect(list).resolves.toMatchObject({ statusCode: 401 })
     expect(fake.wechatLogins).toHaveLength(1)
     expect(fake.sent('userAllOrder')).toHaveLength(2)
+  })
+
+  test('a read refused with 401 whose sign-in fails gives its caller the refusal', async () => {
+    const { fake, services } = signedIn()
+    const list = services.request.get(screen, '/wechat/order/userAllOrder?userId=7')
+    await fake.last('userAllOrder').reply(SIGNED_OUT, 401)
+    await fake.wechatLogins[0]!.reject({ errMsg: 'login:fail cancel' })
+    await expect(list).resolves.toMatchObject({ statusCode: 401 })
+    expect(fake.sent('userAllOrder')).toHaveLength(1)
   })
 
   test.each<HttpMethod>(['POST', 'PUT', 'DELETE'])('a %s refused with 401 is told to the shopper and never sent again', async (method) => {

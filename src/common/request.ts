@@ -161,33 +161,50 @@ export class RequestClient {
       header: fields,
       timeout: REQUEST_TIMEOUT,
     })
-    sent.then(
+    const answered = sent.then(
       (res) => {
         this.platform.log('reply', target, res.statusCode, res.data)
         // a screen's call the server no longer knows the session of: signed in again, once
-        if (res.statusCode === 401 && context && !signingIn && !isFullAddress(path)) {
-          this.renew(context, token, verb === 'GET' ? () => this.reqFun(null, path, verb, header, data) : undefined)
+        if (res.statusCode !== 401 || !context || signingIn || isFullAddress(path)) return res
+        if (verb !== 'GET') {
+          void this.renew(context, token, undefined)
+          return res
         }
+        return this.renew(context, token, () => this.reqFun(null, path, verb, header, data)).then((again) => again ?? res)
       },
-      (err) => this.platform.log('request failed', target, err),
+      (err) => {
+        this.platform.log('request failed', target, err)
+        throw err
+      },
     )
-    return sent
+    // a caller that drops the promise leaves no unhandled failure behind, as with the transport's own
+    answered.catch(() => undefined)
+    return answered
   }
 
   /**
    * After a 401: the refused token is forgotten and the shopper signed in again (one attempt shared by
-   * every call refused meanwhile). A read is then sent once more, its reply unread, as after a signed-out
-   * call; a write is never sent again, or it could be stored twice: the shopper is told instead.
+   * every call refused meanwhile). A read is then sent once more and its caller gets that reply, since
+   * the same shopper signed in again reloads no screen; a write is never sent again, or it could be
+   * stored twice: the shopper is told instead, and its caller gets the refusal.
    */
-  private renew(context: RequestContext, refused: string, again: (() => Promise<HttpResponse>) | undefined): void {
-    if (!this.signIn) return
+  private async renew(
+    context: RequestContext,
+    refused: string,
+    again: (() => Promise<HttpResponse>) | undefined,
+  ): Promise<HttpResponse | undefined> {
+    if (!this.signIn) return undefined
     if (!again) this.platform.showToast({ title: SIGNED_OUT_MESSAGE, icon: 'none', duration: 2500 })
-    const resend = () => void again?.().catch(() => undefined)
     // a sign-in since this call went out has brought a session already
-    if (this._token !== refused && this._token !== '') return resend()
-    if (this._token === refused) this.token('')
-    this.signIn
-      .loginOnce(context)
-      .then(resend, () => this.platform.showToast({ title: '登录失败,请稍候再试', icon: 'none', duration: 2000 }))
+    if (this._token === refused || this._token === '') {
+      if (this._token === refused) this.token('')
+      try {
+        await this.signIn.loginOnce(context)
+      } catch {
+        this.platform.showToast({ title: '登录失败,请稍候再试', icon: 'none', duration: 2000 })
+        return undefined
+      }
+    }
+    return again?.().catch(() => undefined)
   }
 }
