@@ -23,7 +23,7 @@ async function partsOf(page: Page, within: string, matches?: string[]): Promise<
     // a part is what is drawn: one left hidden (the orders tip without orders, the empty list with them) is none
     if (!matches)
       return [...root.querySelectorAll('[data-match]')]
-        .filter((el) => !el.closest('[hidden]'))
+        .filter((el) => el.checkVisibility())
         .map((el) => read(el, el.getAttribute('data-match')!))
     // the nth part naming a selector is the screen's nth element of it (the first messages, one by one)
     const seen = new Map<string, number>()
