@@ -104,37 +104,41 @@ test.describe('offline, after one online visit', () => {
     await expect(offlineLine(page)).toHaveCount(0)
   })
 
-  test('a cold start with the worker stopped opens from the caches without it, offline too', async ({ page, context }) => {
-    await openApp(page)
-    await allowSignIn(page)
-    await workerInControl(page)
-    await context.setOffline(true)
-    await stopWorker(context, page)
-    await page.goto('/')
-    await expect(page.locator('#launch')).toHaveCount(0)
-    expect(await pageSource(page)).toBe('cache')
-    // the start page, with its starter in a file of its own, drew the first tab's picture and its banner first
-    await expect(page.locator('script[src^="/assets/start-"]')).toHaveCount(1)
-    const drawn = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) =>
-          new PerformanceObserver((list) =>
-            resolve(
-              list
-                .getEntries()
-                .map((e) => `${(e as unknown as { identifier: string }).identifier} ${(e as unknown as { url: string }).url}`),
-            ),
-          ).observe({ type: 'element', buffered: true }),
-        ),
-    )
-    expect(drawn).toEqual([`launch ${SERVER}/merchant/main0.jpg`])
-    await expect(tabs(page)).toHaveText(['首页', '订单', '扫码', '消息', '个人中心'])
-    await expect(offlineLine(page)).toHaveText('网络不可用')
-    await tabs(page).filter({ hasText: '订单' }).click()
-    await expect(title(page)).toHaveText('我的订单')
-    await expect(visiblePage(page).locator('.lv-page__failed')).toHaveCount(0)
-    await context.setOffline(false)
-  })
+  // stopped: the browser answers "/" from the start cache itself; still running (the app opened again within
+  // seconds): the worker answers it with the same start page, not the plain shell
+  for (const worker of ['stopped', 'still running'] as const) {
+    test(`a start with the worker ${worker} opens the start page from the caches, offline too`, async ({ page, context }) => {
+      await openApp(page)
+      await allowSignIn(page)
+      await workerInControl(page)
+      await context.setOffline(true)
+      if (worker === 'stopped') await stopWorker(context, page)
+      await page.goto('/')
+      await expect(page.locator('#launch')).toHaveCount(0)
+      expect(await pageSource(page)).toBe(worker === 'stopped' ? 'cache' : '')
+      // the start page, with its starter in a file of its own, drew the first tab's picture and its banner first
+      await expect(page.locator('script[src^="/assets/start-"]')).toHaveCount(1)
+      const drawn = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) =>
+            new PerformanceObserver((list) =>
+              resolve(
+                list
+                  .getEntries()
+                  .map((e) => `${(e as unknown as { identifier: string }).identifier} ${(e as unknown as { url: string }).url}`),
+              ),
+            ).observe({ type: 'element', buffered: true }),
+          ),
+      )
+      expect(drawn).toEqual([`launch ${SERVER}/merchant/main0.jpg`])
+      await expect(tabs(page)).toHaveText(['首页', '订单', '扫码', '消息', '个人中心'])
+      await expect(offlineLine(page)).toHaveText('网络不可用')
+      await tabs(page).filter({ hasText: '订单' }).click()
+      await expect(title(page)).toHaveText('我的订单')
+      await expect(visiblePage(page).locator('.lv-page__failed')).toHaveCount(0)
+      await context.setOffline(false)
+    })
+  }
 })
 
 test.describe('a first install', () => {

@@ -98,28 +98,47 @@ async function loadBytes(browser, url, saveData) {
   return { js: sum('script'), css: sum('stylesheet'), total: sum('script') + sum('stylesheet') }
 }
 
+/**
+ * Signs `openIdApp` in at the stand-in, as the app does after WeChat's consent: the stored user and, where the
+ * stand-in keeps sessions, its token (none otherwise).
+ */
+export async function signIn(server, openIdApp, nickName) {
+  const reply = await (
+    await fetch(`${server}/wechat/user/saveWechatFansByApp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ openIdApp, nickName }),
+    })
+  ).json()
+  const { token, ...user } = reply.data
+  return { user: { ...user, openId: user.openIdApp }, token: typeof token === 'string' ? token : undefined }
+}
+
 // each stage's returning shopper, signed in once with their session
 const shoppers = new WeakMap()
 
 /** Signs the bench's shopper in at the stand-in and pays at three merchants, so the orders tab has rows. */
 async function benchShopper(server) {
   await waitFor(`${server}/health`)
-  const call = async (path, body, token) => {
-    const headers = { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }
+  const shopper = await signIn(server, 'oBench', '测速用户')
+  const call = async (path, body) => {
+    const headers = { 'Content-Type': 'application/json', ...(shopper.token ? { Authorization: `Bearer ${shopper.token}` } : {}) }
     return (await (await fetch(server + path, { method: 'POST', headers, body: JSON.stringify(body) })).json()).data
   }
-  const { token, ...user } = await call('/wechat/user/saveWechatFansByApp', { openIdApp: 'oBench', nickName: '测速用户' })
   for (const merchantId of [1, 2, 3]) {
-    const orderNo = await call('/wechat/order/createOrder', { userId: user.id, merchantId, amount: 2000, type: 1 }, token)
+    const orderNo = await call('/wechat/order/createOrder', { userId: shopper.user.id, merchantId, amount: 2000, type: 1 })
     if (typeof orderNo !== 'string') continue
-    const pay = await call('/wechat/wechatPay/pay', { openId: 'oBench', orderNo, type: 1 }, token)
+    const pay = await call('/wechat/wechatPay/pay', { openId: 'oBench', orderNo, type: 1 })
     await call('/wechat/wechatPay/notify', { prepayId: pay.prepayId })
   }
-  return { user: { ...user, openId: user.openIdApp }, token }
+  return shopper
 }
 
-/** A returning shopper's phone: signed in with their session, WeChat consent given. */
-export async function newContext(browser) {
+/**
+ * A shopper's phone: `shopper` (`{ user, token }`) signed in with WeChat consent given, the stage's returning
+ * shopper by default; `null` for one opening the app for the first time, with nothing stored.
+ */
+export async function newContext(browser, shopper = shoppers.get(browser)) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -129,13 +148,14 @@ export async function newContext(browser) {
     geolocation: { latitude: 30.276, longitude: 120.1505 },
     permissions: ['geolocation'],
   })
+  if (shopper === null) return context
   await context.addInitScript((shopper) => {
     localStorage.setItem('login', 'true')
     localStorage.setItem('user', JSON.stringify(shopper.user))
-    localStorage.setItem('token', JSON.stringify(shopper.token))
-    localStorage.setItem('lumvey:wechat-sim:openId', JSON.stringify('oBench'))
+    if (shopper.token) localStorage.setItem('token', JSON.stringify(shopper.token))
+    localStorage.setItem('lumvey:wechat-sim:openId', JSON.stringify(shopper.user.openId))
     localStorage.setItem('lumvey:wechat-sim:consent', 'true')
-  }, shoppers.get(browser))
+  }, shopper)
   return context
 }
 
@@ -187,6 +207,8 @@ export async function measure() {
     const list = `${server}/wechat/merchant/findMerchantList?pageSize=20&pageNum=1&merchantName=&merchantCategoryId=all&latitude=30.276&longitude=120.1505`
     await waitFor(list)
     const merchant = (await (await fetch(list)).json()).data.content[0]
+    // a shopper signed in who has never paid: the orders tab's empty state
+    const noOrders = await signIn(server, 'oBenchNoOrders', '新用户')
     const routes = [
       { name: 'home tab', path: '/', ratio: BUDGET.homeRatio },
       { name: 'orders tab', path: '/pages/order/order', ratio: BUDGET.routeRatio },
@@ -194,6 +216,11 @@ export async function measure() {
       { name: 'messages tab', path: '/pages/messagePage/message', ratio: BUDGET.routeRatio },
       { name: 'centre tab', path: '/pages/center/center', ratio: BUDGET.routeRatio },
       { name: 'merchant page', path: `/pages/detail/detailView?id=${merchant.id}`, ratio: BUDGET.routeRatio },
+    ]
+    // the same address for other shoppers: largest content only
+    const others = [
+      { name: 'orders tab, a shopper with no orders,', path: '/pages/order/order', ratio: BUDGET.routeRatio, shopper: noOrders },
+      { name: 'orders tab, a first start,', path: '/pages/order/order', ratio: BUDGET.routeRatio, shopper: null },
     ]
 
     console.log('  first load ...')
@@ -205,16 +232,20 @@ export async function measure() {
     row('whole build (raw / gzipped)', `${kb(total)} / ${kb(totalGzip)}`, 'KB', '-', undefined)
 
     // every route and the plain page in turns, so a busy moment slows them alike
-    const urls = [...routes.map((r) => app + r.path), `${app}/__bench/plain`]
-    const drawn = urls.map(() => [])
-    console.log(`  largest content of ${urls.length} addresses, ${RUNS} runs ...`)
-    for (const url of urls) await largestContent(browser, newContext, url) // warm the servers' caches once
+    const drawnRoutes = [...routes, ...others]
+    const opens = [...drawnRoutes, { path: '/__bench/plain' }].map((r) => ({
+      url: app + r.path,
+      phone: (b) => newContext(b, r.shopper),
+    }))
+    const drawn = opens.map(() => [])
+    console.log(`  largest content of ${opens.length} addresses, ${RUNS} runs ...`)
+    for (const o of opens) await largestContent(browser, o.phone, o.url) // warm the servers' caches once
     for (let i = 0; i < RUNS; i++) {
-      for (const [j, url] of urls.entries()) drawn[j].push(await largestContent(browser, newContext, url))
+      for (const [j, o] of opens.entries()) drawn[j].push(await largestContent(browser, o.phone, o.url))
     }
-    const plainMs = median(drawn[urls.length - 1])
+    const plainMs = median(drawn[opens.length - 1])
     row('plain page: largest content drawn, 4x CPU', ms(plainMs), 'ms', '-', undefined)
-    for (const [j, r] of routes.entries()) {
+    for (const [j, r] of drawnRoutes.entries()) {
       const value = median(drawn[j])
       row(
         `${r.name} by address: largest content drawn`,
@@ -254,7 +285,7 @@ export async function measure() {
         `  lighthouse ${r.name}: scores ${s.scores.join(' ')}; largest content ${s.lcp.map(ms).join(' ')} ms; requests ${s.requests.join(' ')}`,
       )
     }
-    console.log(`  largest content runs (ms): ${urls.map((u, j) => `${u.replace(app, '')} ${drawn[j].map(ms).join(' ')}`).join('; ')}`)
+    console.log(`  largest content runs (ms): ${opens.map((o, j) => `${o.url.replace(app, '')} ${drawn[j].map(ms).join(' ')}`).join('; ')}`)
     console.log(`  taps (ms): card ${road.cards.map(ms).join(' ')}; pay ${road.pays.map(ms).join(' ')}; tab ${road.tabs.map(ms).join(' ')}`)
     console.log(`  appends (ms): page 2 ${append.earlies.map(ms).join(' ')}; page 51 ${append.lates.map(ms).join(' ')}`)
   } finally {

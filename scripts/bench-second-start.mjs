@@ -1,6 +1,6 @@
 // The installed app's second start: the worker installed and controlling, the app opened again
-// from nothing (its worker stopped, as after the phone closed it), at a 4x CPU slowdown, beside
-// the plain page opened a second time the same way. `node scripts/bench-second-start.mjs` runs it alone.
+// from nothing (its worker stopped, as after the phone closed it) and within seconds (its worker still
+// running), at a 4x CPU slowdown, beside the plain page opened a second time the same way. `node scripts/bench-second-start.mjs` runs it alone.
 import { fileURLToPath } from 'node:url'
 import { newContext, startStage, waitFor } from './bench-app.mjs'
 import { buildFor } from './build-for.mjs'
@@ -15,18 +15,36 @@ const SELF = fileURLToPath(import.meta.url)
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Opens `url` in a new page of `context` with the worker stopped; largest content drawn, 4x CPU. */
-async function secondStart(context, url) {
+/**
+ * Opens `url` in a new page of `context`, its origin's worker stopped (or, with `running`, started and left
+ * running, as when the app is opened again within seconds); largest content drawn, 4x CPU.
+ */
+async function secondStart(context, url, running = false) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('ServiceWorker.enable')
-  await cdp.send('ServiceWorker.stopAllWorkers')
+  if (running) await workerRunning(cdp, url)
+  else await cdp.send('ServiceWorker.stopAllWorkers')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(300)
   const { lcp, controlled } = await page.evaluate(() => ({ lcp: window.__lcp, controlled: !!navigator.serviceWorker?.controller }))
   await page.close()
   return { lcp, controlled }
+}
+
+/** Starts the worker of `url`'s origin and waits until it runs. */
+async function workerRunning(cdp, url) {
+  const running = new Promise((resolve) => {
+    const seen = ({ versions }) => {
+      if (!versions.some((v) => v.runningStatus === 'running' && v.status === 'activated')) return
+      cdp.off('ServiceWorker.workerVersionUpdated', seen)
+      resolve()
+    }
+    cdp.on('ServiceWorker.workerVersionUpdated', seen)
+  })
+  await cdp.send('ServiceWorker.startWorker', { scopeURL: new URL('/', url).href })
+  await running
 }
 
 /** Rows of `{ figure, value, unit, budget, ok }`. */
@@ -57,27 +75,35 @@ export async function measure() {
     await first.close()
     await secondStart(context, app)
     await secondStart(context, plain)
-    const apps = []
+    await secondStart(context, app, true)
+    const stopped = []
+    const running = []
     const plains = []
     for (let i = 0; i < RUNS; i++) {
-      const run = await secondStart(context, app)
-      if (!run.controlled) throw new Error('the second start was not served by the worker')
-      apps.push(run.lcp)
+      for (const [runs, worker] of [
+        [stopped, false],
+        [running, true],
+      ]) {
+        const run = await secondStart(context, app, worker)
+        if (!run.controlled) throw new Error('the second start was not served by the worker')
+        runs.push(run.lcp)
+      }
       plains.push((await secondStart(context, plain)).lcp)
     }
-    const appMs = median(apps)
     const plainMs = median(plains)
-    const ratio = appMs / plainMs
-    console.log(`  second start runs (ms): app ${apps.map(Math.round).join(' ')}; plain ${plains.map(Math.round).join(' ')}`)
+    const ms = (xs) => xs.map(Math.round).join(' ')
+    console.log(`  second start runs (ms): worker stopped ${ms(stopped)}; running ${ms(running)}; plain ${ms(plains)}`)
+    const row = (figure, runs) => ({
+      figure,
+      value: Math.round(median(runs)),
+      unit: 'ms',
+      budget: `<= ${Math.round(plainMs * RATIO_BUDGET)} ms (${RATIO_BUDGET}x)`,
+      ok: median(runs) <= plainMs * RATIO_BUDGET,
+    })
     return [
       { figure: 'plain page, second start: largest content', value: Math.round(plainMs), unit: 'ms', budget: '-', ok: undefined },
-      {
-        figure: 'home tab, second start: largest content',
-        value: Math.round(appMs),
-        unit: 'ms',
-        budget: `<= ${Math.round(plainMs * RATIO_BUDGET)} ms (${RATIO_BUDGET}x)`,
-        ok: ratio <= RATIO_BUDGET,
-      },
+      row('home tab, second start: largest content', stopped),
+      row('home tab, second start, worker still running: largest content', running),
     ]
   } finally {
     await stop()

@@ -6,7 +6,7 @@ import { execSync } from 'node:child_process'
  * Only warnings and errors are printed: the file sizes are `npm run build`'s business.
  */
 export function buildFor(server, outDir, quiet = false, more = {}) {
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn${process.env.NOMINIFY ? ' --minify false' : ''}`, {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: {
       ...process.env,

@@ -5,6 +5,7 @@
 // chunks of another.
 import { cacheNames } from 'workbox-core'
 import type { PrecacheController, PrecacheEntry } from 'workbox-precaching'
+import type { RouteHandlerCallback, RouteMatchCallback } from 'workbox-core'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -53,6 +54,22 @@ export async function keepStartPage(precache: PrecacheController, manifest: read
   // without it the install fails, as it does when the precache is incomplete
   if (!page) throw new Error('the start page is not in the precache')
   await (await caches.open(cacheName)).put(new URL('/', self.location.href).href, page)
+}
+
+/** "/" opened as a page, as the static route above matches it. */
+export const isStart: RouteMatchCallback = ({ request, url }) =>
+  request.mode === 'navigate' && url.origin === self.location.origin && url.pathname === '/' && url.search === ''
+
+/**
+ * The worker's own answer for "/" when it is running (the app opened again within seconds): the same start page
+ * the browser answers without it, or `fallback` while this version has not stored one yet.
+ */
+export function answerStart(manifest: readonly (PrecacheEntry | string)[], fallback: RouteHandlerCallback): RouteHandlerCallback {
+  const cacheName = startCacheName(manifest)
+  return async (options) => {
+    const page = cacheName ? await (await caches.open(cacheName)).match(new URL('/', self.location.href).href) : undefined
+    return page ?? fallback(options)
+  }
 }
 
 /** Once this version has taken over: the start caches of every other version go. */

@@ -7,9 +7,10 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies'
+import { emptyListPicture } from '../common/api/addresses.ts'
 import { bannerUrls } from '../pages/home/home.ts'
 import { SETTINGS } from '../settings.ts'
-import { addStartRoutes, dropOtherStartPages, keepStartPage } from './startRoutes.ts'
+import { addStartRoutes, answerStart, dropOtherStartPages, isStart, keepStartPage } from './startRoutes.ts'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -31,10 +32,14 @@ self.addEventListener('message', (event) => {
 clientsClaim()
 cleanupOutdatedCaches()
 
+const shell = precache.createHandlerBoundToURL('index.html')
+// "/" is the start page whether the worker was stopped or still running (before the precache, which would
+// answer it with index.html)
+registerRoute(isStart, answerStart(MANIFEST, shell))
 registerRoute(new PrecacheRoute(precache))
 // every address of the app opens the shell; the platform's own paths on this origin stay with the network
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(shell, {
     denylist: [/^\/wechat\//, /^\/ws\//, /^\/dev\//, /^\/sms\//],
   }),
 )
@@ -51,7 +56,7 @@ const FIXED = new Set([
   ...bannerUrls(SETTINGS.pictureHost),
   `${SETTINGS.pictureHost}/merchant/logo.png`,
   `${SETTINGS.pictureHost}/j5ic1bn3ii`,
-  `${SETTINGS.imageHost}/icon/no-order.png`,
+  emptyListPicture(SETTINGS.imageHost),
 ])
 registerRoute(
   ({ url }) => FIXED.has(url.origin + url.pathname) && url.search === '',

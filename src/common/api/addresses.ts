@@ -25,3 +25,6 @@ export const SYSTEM_NEWS = { pageSize: 40, type: 0 } as const
 export function messagePath(q: { pageSize: number; pageNum: number; type: number }): string {
   return '/wechat/message/getMessage?' + encodeQuery({ pageSize: q.pageSize, pageNum: q.pageNum, type: q.type })
 }
+
+/** The image host's empty-list picture: shown by the lists, drawn by the orders tab's launch picture, kept by the worker. */
+export const emptyListPicture = (imageHost: string): string => `${imageHost}/icon/no-order.png`

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createFakePlatform } from '../../../tests/fakePlatform'
+import { settle } from '../../../tests/fakeTime'
 import { mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
 import { carouselImages, complaintRoute, orderStateOf, payRoute, pictureList } from './detailView'
 import DetailView from './detailView.vue'
@@ -72,6 +73,8 @@ describe('merchant screen rules', () => {
 })
 
 describe('merchant screen', () => {
+  afterEach(() => vi.useRealTimers())
+
   test('asks for the merchant and the order count at once, and shows grey blocks, no defaults, until the record arrives', async () => {
     const { wrapper, fake, loading } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9, openId: 'o9' } })
     expect(fake.requests.map((r) => r.url)).toEqual([DETAIL + 'id=42', COUNT + 'merchantId=42&userId=9'])
@@ -93,22 +96,36 @@ describe('merchant screen', () => {
   })
 
   test.each([
-    ['moves every 5000 ms until its control stops it', false, [5000, 1000, '暂停轮播'], [0, 1000, '播放轮播']],
-    ['with reduced motion stands still and changes at once until its control starts it', true, [0, 0, '播放轮播'], [5000, 0, '暂停轮播']],
+    ['moves every 5000 ms until its control stops it', false, ['pause', 1000, '暂停轮播'], ['stand', 0, '播放轮播']],
+    [
+      'with reduced motion stands still and changes at once until its control starts it',
+      true,
+      ['stand', 0, '播放轮播'],
+      ['pause', 0, '暂停轮播'],
+    ],
   ])('the picture carousel %s', async (_, reduceMotion, before, after) => {
     const fake = createFakePlatform()
     fake.reduceMotion = reduceMotion
     const { wrapper } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 }, fake })
-    await fake.last('merchantDetail').reply(ok(MERCHANT))
-    const swipe = wrapper.findComponent({ name: 'van-swipe' })
-    const state = () => [
-      Number(swipe.props('autoplay')),
-      Number(swipe.props('duration')),
-      wrapper.find('.carousel-toggle').attributes('aria-label'),
-    ]
-    expect(state()).toEqual(before)
+    vi.useFakeTimers()
+    await settle(fake.last('merchantDetail').reply(ok(MERCHANT)))
+    const track = () => wrapper.find('.banner-swipe__track').attributes('style') ?? ''
+    // moved or not after one interval, how long a change slides, what its control offers
+    const state = async () => {
+      const at = track().match(/translate3d\(calc\((-?\d+)%/)?.[1]
+      await vi.advanceTimersByTimeAsync(5000)
+      const moved = track().match(/translate3d\(calc\((-?\d+)%/)?.[1] !== at
+      return [
+        moved ? 'pause' : 'stand',
+        Number(track().match(/transition-duration: (\d+)ms/)?.[1]),
+        wrapper.find('.carousel-toggle').attributes('aria-label'),
+      ]
+    }
+    expect(await state()).toEqual(before)
     await wrapper.find('.carousel-toggle').trigger('click')
-    expect(state()).toEqual(after)
+    expect(await state()).toEqual(after)
+    expect(wrapper.find('.banner-swipe').attributes('aria-label')).toBe('店铺照片')
+    expect(wrapper.findAll('.detail__slide').map((i) => i.attributes('alt'))).toEqual(['湖畔小馆 店铺照片1', '湖畔小馆 店铺照片2'])
   })
 
   test('shows the record, dials, opens the place and pushes the pay, queue and complaint pages', async () => {

@@ -57,6 +57,19 @@ describe('orders screen', () => {
     ])
   })
 
+  test('nobody signed in: the empty list at once while the call is out, no loading look; a reply with rows still shows them', async () => {
+    const s = await mountPage(Order, { route: ROUTE })
+    expect(s.fake.requests.map((r) => r.url)).toEqual([`${BASE}userAllOrder?pageSize=20&pageNum=1`])
+    expect(s.wrapper.find('.list-skeleton').exists()).toBe(false)
+    expect(s.wrapper.find('.empty-state__text').text()).toBe('暂无订单')
+    await s.fake.requests[0]!.reply(page([row(3, '老王面馆', 1250, 3)]))
+    expect(s.wrapper.findAll('.order-row')).toHaveLength(1)
+    // signed in: the skeleton while a list is on its way, as before
+    const signedIn = await open()
+    expect(signedIn.wrapper.find('.list-skeleton').exists()).toBe(true)
+    expect(signedIn.wrapper.find('.empty-state__text').text()).toBe('')
+  })
+
   test('a tab change empties the list at once, starts at page 1 and drops the old tab late pages', async () => {
     const s = await open()
     await s.fake.requests[0]!.reply(page([row(1, '甲', 100, 1)]))

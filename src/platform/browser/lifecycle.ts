@@ -33,5 +33,10 @@ export function watchAppVisibility(): void {
  */
 export function closeLaunch(): void {
   const launch = document.getElementById('launch')
-  if (launch) requestAnimationFrame(() => setTimeout(() => launch.remove()))
+  if (launch) afterFrame(() => launch.remove())
+}
+
+/** Runs `then` in the task after the next frame is out: work that the frame must not wait for. */
+export function afterFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then))
 }

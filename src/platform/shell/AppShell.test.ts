@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { createFakePlatform, flush } from '../../../tests/fakePlatform'
 import { pendingUpdate } from '../browser/appUpdate'
 import { PageNavigator } from '../browser/navigator'
 import { usePage } from '../hooks'
-import type { RouteTable } from '../routeTable'
+import type { RouteTable, ScreenLoader } from '../routeTable'
 import AppShell from './AppShell.vue'
 
 // a registry of the platform's own making: the shell knows no route of the app
@@ -39,14 +39,15 @@ const SCREENS = {
   'pages/form/form': screen('form'),
   'pages/shop/shop': shop,
 }
+type RouteScreens = Record<string, ScreenLoader>
 
 /** The shell opened at `path`; `Shell` a fresh copy of the component where its module's first pass matters. */
-async function shell(path = '/', Shell: typeof AppShell = AppShell) {
+async function shell(path = '/', Shell: typeof AppShell = AppShell, routes = ROUTES, screens: RouteScreens = SCREENS) {
   history.replaceState(null, '', path)
-  const navigator = new PageNavigator(ROUTES)
+  const navigator = new PageNavigator(routes)
   navigator.start()
   const wrapper = mount(Shell, {
-    props: { navigator, platform: createFakePlatform(), routes: ROUTES, screens: SCREENS },
+    props: { navigator, platform: createFakePlatform(), routes, screens },
     attachTo: document.body,
   })
   await flush()
@@ -66,7 +67,35 @@ describe('the shell', () => {
     expect(document.activeElement).toBe(document.body)
     navigator.switchTab('/pages/two/two', 'pages/form/form')
     await flush()
+    // once the next page's first frame is out
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
     expect(document.activeElement?.textContent).toBe('二')
+    wrapper.unmount()
+  })
+
+  test('a screen fetched ahead draws in the pass of the tap that opens it; one not fetched ahead a task later', async () => {
+    const chunk = (name: string) => {
+      const load = screen(name)
+      return vi.fn(() => Promise.resolve(load()))
+    }
+    const screens = { ...SCREENS, 'pages/two/two': chunk('two'), 'pages/form/form': chunk('form') }
+    const { wrapper, navigator } = await shell('/', AppShell, { ...ROUTES, leadsTo: { 'pages/one/one': ['pages/form/form'] } }, screens)
+    // the idle moment the shell waits for
+    await new Promise((r) => setTimeout(r, 250))
+    await flush()
+    expect(screens['pages/form/form']).toHaveBeenCalledTimes(1)
+    const shown = () => wrapper.findAll('.lv-page:not([style*="none"]) .screen').map((e) => e.text())
+    navigator.navigateTo('/pages/form/form', 'pages/one/one')
+    await nextTick()
+    expect(shown()).toEqual(['form'])
+    expect(screens['pages/form/form']).toHaveBeenCalledTimes(1)
+    navigator.navigateBack()
+    await flush()
+    navigator.switchTab('/pages/two/two', 'pages/one/one')
+    await nextTick()
+    expect(shown()).toEqual([])
+    await flush()
+    expect(shown()).toEqual(['two'])
     wrapper.unmount()
   })
 

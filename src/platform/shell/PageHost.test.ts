@@ -135,27 +135,34 @@ describe('page host', () => {
     expect(platform.navigation).toEqual(['navigateBack'])
   })
 
-  test('a page shown afresh puts focus on its one heading; coming back gives focus to the control that had it', async () => {
+  test('a page shown afresh puts focus on its one heading once its frame is out; coming back gives focus to the control that had it', async () => {
     await host()
+    // focus waits for the frame, so that the tap's own task works out no style for it
+    const frame = async () => {
+      await flush()
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+    }
     const Screen = defineComponent({ setup: () => () => h('button', { class: 'card' }, '湖畔咖啡') })
     const platform = createFakePlatform()
     const props = { route: 'pages/home/home', query: {}, title: '我的订单', pullDown: false, pushed: false, tab: true, platform }
     const wrapper = mount(PageHost, { props: { ...props, visible: true, load: () => ({ default: Screen }) }, attachTo: document.body })
     await flush()
     expect(wrapper.findAll('h1').map((e) => e.text())).toEqual(['我的订单'])
+    expect(document.activeElement).not.toBe(wrapper.find('h1').element)
+    await frame()
     expect(document.activeElement).toBe(wrapper.find('h1').element)
     const card = wrapper.find('.card').element as HTMLButtonElement
     card.focus()
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true })
-    await flush()
+    await frame()
     expect(document.activeElement).toBe(card)
     // left from outside the page (its tab chosen again later): the heading
     const tabBar = document.body.appendChild(document.createElement('button'))
     tabBar.focus()
     await wrapper.setProps({ visible: false })
     await wrapper.setProps({ visible: true })
-    await flush()
+    await frame()
     expect(document.activeElement).toBe(wrapper.find('h1').element)
     wrapper.unmount()
   })
