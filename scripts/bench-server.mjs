@@ -6,6 +6,7 @@
 // requests in turns, so a busy machine slows both alike. `node scripts/bench-server.mjs` runs it alone.
 import Database from 'better-sqlite3'
 import { spawn, spawnSync } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -75,17 +76,33 @@ function addHistory(dbPath, count) {
       )
     }
   })()
+  // each shopper's session, as their app holds it after signing in: the calls naming them carry it
+  const tokens = {}
+  for (const id of [heavy, light]) {
+    tokens[id] = randomBytes(32).toString('base64url')
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
+      createHash('sha256').update(tokens[id]).digest('hex'),
+      id,
+      now,
+      now,
+    )
+  }
   db.close()
-  return { heavy, light }
+  return { heavy, light, tokens }
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 })
 
-/** One GET; resolves with milliseconds, or undefined when it failed or timed out. */
+/** The session tokens of the shoppers a path names, by user id. */
+let sessionTokens = {}
+
+/** One GET, with the session of the shopper it names; resolves with milliseconds, or undefined when it failed or timed out. */
 function timedGet(port, path) {
   const started = performance.now()
+  const named = /[?&]userId=(\d+)/.exec(path)?.[1]
+  const headers = named && sessionTokens[named] ? { authorization: `Bearer ${sessionTokens[named]}` } : {}
   return new Promise((resolve) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : undefined))
     })
@@ -145,7 +162,8 @@ function compared(name, baseLabel, base, otherLabel, other) {
       value: round(otherMs, 2),
       unit: 'ms',
       budget: `<= ${round(baseMs * BUDGET, 2)} ms`,
-      ok: otherMs <= baseMs * BUDGET,
+      // nothing answered is no figure at all
+      ok: base.latencies.length > 0 && other.latencies.length > 0 && otherMs <= baseMs * BUDGET,
     },
     { figure: `${name} answered at ${RATE}/s, ${baseLabel}`, value: round(base.throughput, 1), unit: 'req/s', budget: '-', ok: undefined },
     {
@@ -153,7 +171,7 @@ function compared(name, baseLabel, base, otherLabel, other) {
       value: round(other.throughput, 1),
       unit: 'req/s',
       budget: `>= ${round(base.throughput / BUDGET, 1)} req/s`,
-      ok: other.throughput >= base.throughput / BUDGET,
+      ok: base.throughput > 0 && other.throughput >= base.throughput / BUDGET,
     },
     {
       figure: `${name} dropped, ${baseLabel} / ${otherLabel}`,
@@ -173,7 +191,8 @@ export async function measure() {
     const history = join(dir, 'history.db')
     const seeded = spawnSync(process.execPath, serveArgs('--seed', history), { stdio: 'inherit' })
     if (seeded.status !== 0) throw new Error('the history database could not be seeded')
-    const { heavy, light } = addHistory(history, HISTORY)
+    const { heavy, light, tokens } = addHistory(history, HISTORY)
+    sessionTokens = tokens
     // a twin of the history database, so both shoppers' calls get a server of their own
     copyFileSync(history, join(dir, 'twin.db'))
     servers.push(await startServer(join(dir, 'fresh.db')), await startServer(history), await startServer(join(dir, 'twin.db')))
