@@ -80,7 +80,10 @@ describe("the starter's head part", () => {
   ])("%s with the stored shopper %j asks for its list's empty-state picture: %s", (address, user, priority) => {
     at(address)
     if (user) localStorage.setItem('user', JSON.stringify(user))
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{}'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{}'))),
+    )
     startHead({ ...MAP, n: { 'pages/order/order': 'https://i.example/empty.png' } }, 'pages/home/home')
     const links = [...document.head.querySelectorAll('link[rel=preload][as=image]')] as HTMLLinkElement[]
     expect(links.map((l) => [l.href, l.fetchPriority])).toEqual(priority ? [['https://i.example/empty.png', priority]] : [])
@@ -155,13 +158,18 @@ describe("the starter's body part", () => {
       document.body.insertAdjacentHTML(
         'beforeend',
         launch(`data-route="${ORDERS}"`, '<div class="order-list"><i class="skeleton"></i></div>') +
-          launch(`data-part="${ORDERS}" data-at=".order-list"`, '<div class="order-list"><p class="tip">温馨提示</p><i class="skeleton"></i></div>') +
+          launch(
+            `data-part="${ORDERS}" data-at=".order-list"`,
+            '<div class="order-list"><p class="tip">温馨提示</p><i class="skeleton"></i></div>',
+          ) +
           launch(
             `data-part="${ORDERS}" data-name="empty" data-at=".order-list"`,
             '<div class="order-list"><img class="empty" src="https://i.example/empty.png" elementtiming="launch"><p>暂无订单</p></div>',
           ),
       )
-      const reply = pending ? new Promise<Response>(() => undefined) : Promise.resolve({ clone: () => ({ json: () => Promise.resolve(body) }) } as Response)
+      const reply = pending
+        ? new Promise<Response>(() => undefined)
+        : Promise.resolve({ clone: () => ({ json: () => Promise.resolve(body) }) } as Response)
       if (body !== undefined || pending) starterGlobals().lvEarly = { url: SERVER + '/orders', auth: '', reply }
       starterGlobals().lvStart = { route: ORDERS, chunks: [] }
       vi.useFakeTimers()

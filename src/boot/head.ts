@@ -33,9 +33,7 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
   if (empty) preloadPicture(empty, user === '' ? 'high' : 'auto')
   // only the built page sends it (in development the app starts on its own)
   const path =
-    map.e && typeof fetch === 'function'
-      ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user })
-      : undefined
+    map.e && typeof fetch === 'function' ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user }) : undefined
   if (path === undefined) return
   const url = (map.s ?? '') + path
   // the session, as the app's request client sends it
