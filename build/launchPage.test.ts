@@ -19,6 +19,20 @@ describe('the launch pictures written into the page', () => {
     expect(scripts).not.toContain('unused')
   })
 
+  test("a route's named part comes by its name with its own largest part marked, its pictures asked for without waiting for layout", () => {
+    const part = {
+      route: 'pages/scan/scan',
+      name: 'empty',
+      at: '.scan__logo',
+      largest: '.empty',
+      markup: '<div><img class="empty" loading="lazy" src="e.png"></div>',
+    }
+    const { scripts } = launchPictures(SCREENS, [part], () => CSS)
+    expect(scripts).toContain(
+      '<script type="text/x-launch" data-part="pages/scan/scan" data-name="empty" data-at=".scan__logo"><div><img class="empty" src="e.png" elementtiming="launch"></div></script>',
+    )
+  })
+
   test.each([
     ['a part whose place the screen no longer has', [{ route: 'pages/scan/scan', at: '.scan__list', markup: '<ul></ul>' }], SCREENS],
     ['a screen without its largest part', [], { ...SCREENS, 'pages/scan/scan': '<div class="lv-app"></div>' }],

@@ -14,6 +14,7 @@ import type { EarlyPart } from './launchScreens.ts'
 import type { RouteChunkMap } from '../src/boot/routeMap.ts'
 import { readSettings } from '../src/settings.ts'
 import { bannerUrls } from '../src/pages/home/home.ts'
+import { emptyListPicture } from '../src/common/api/addresses.ts'
 
 /** The app's and the build-time renderer's Vue options: a component's scope id is its file's, in both. */
 export const VUE_OPTIONS: VueOptions = { features: { componentIdGenerator: 'filepath' } }
@@ -39,6 +40,8 @@ function tidy(root: Element, largest: string): void {
   // what is not drawn goes: hidden pages, and the shell's live regions, which a picture never speaks through
   root.querySelectorAll('[style*="display:none"], [aria-live], [role=alert]').forEach((el) => el.remove())
   root.querySelector(largest)?.setAttribute('elementtiming', 'launch')
+  // a picture's images are in view from its first frame: none waits for layout to be asked for
+  root.querySelectorAll('img[loading=lazy]').forEach((el) => el.removeAttribute('loading'))
 }
 
 const inert = (text: string, attrs: string) => {
@@ -90,12 +93,16 @@ export function launchPictures(
       whole.prepend(...boxes[i]!.childNodes)
       boxes[i]!.replaceChildren(whole)
     })
-    for (const el of [picture, ...boxes]) tidy(el, LAUNCH_SCREENS[route] ?? '')
+    tidy(picture, LAUNCH_SCREENS[route] ?? '')
+    own.forEach((p, i) => tidy(boxes[i]!, p.largest ?? LAUNCH_SCREENS[route] ?? ''))
     // a screen that renamed what the build names fails the build rather than lose its picture's part
     for (const p of own) if (!picture.querySelector(p.at)) throw new Error(`launch picture of ${route}: no ${p.at} for its early part`)
     if (!doc.querySelector('[elementtiming=launch]')) throw new Error(`launch picture of ${route}: no ${LAUNCH_SCREENS[route]}`)
     const partScripts = own.map((p, i) =>
-      inert(boxes[i]!.innerHTML, `data-part="${route}" data-at="${p.at}"${p.row ? ` data-row="${p.row}"` : ''}`),
+      inert(
+        boxes[i]!.innerHTML,
+        `data-part="${route}"${p.name ? ` data-name="${p.name}"` : ''} data-at="${p.at}"${p.row ? ` data-row="${p.row}"` : ''}`,
+      ),
     )
     return { route, css: blocks(stylesFor(cssOf(route), doc)), markup: picture.innerHTML, partScripts }
   })
@@ -160,6 +167,7 @@ export function launchPage(): Plugin {
   let define: Record<string, unknown> | undefined
   let server = ''
   let banner = ''
+  let emptyPicture = ''
   let rendered: Promise<Awaited<ReturnType<typeof renderAll>>> | undefined
   const launchCss = () => transformSync(readFileSync(`${root}/src/boot/launch.css`, 'utf8'), { loader: 'css', minify: true }).code.trim()
   return {
@@ -171,6 +179,7 @@ export function launchPage(): Plugin {
       const settings = readSettings(config.env)
       server = settings.serverUrl
       banner = bannerUrls(settings.pictureHost)[0] ?? ''
+      emptyPicture = emptyListPicture(settings.imageHost)
     },
     transformIndexHtml: {
       order: 'post',
@@ -193,6 +202,9 @@ export function launchPage(): Plugin {
         map.e = entryTag.exec(html)?.[1]
         map.c = styleTag.exec(html)?.[1]
         map.s = server
+        // a list's empty state draws the lists' one picture; the head asks for it at once
+        const empties = parts.filter((p) => p.name === 'empty')
+        if (empties.length) map.n = Object.fromEntries(empties.map((p) => [p.route, emptyPicture]))
         html = html
           .replace(entryTag, (_, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`)
           .replace(styleTag, (_, href: string) => `<link rel="preload" as="style" crossorigin href="${href}">`)

@@ -18,6 +18,7 @@ import type { PageContext } from '../src/platform/types'
 import AppShell from '../src/platform/shell/AppShell.vue'
 import { SETTINGS } from '../src/settings'
 import { ROUTE_TABLE } from '../src/store/pages'
+import { userRecord } from '../src/store/store'
 import { createFakePlatform } from '../tests/fakePlatform'
 
 const nothing = () => undefined
@@ -44,7 +45,11 @@ async function render(root: Component, props: (platform: unknown) => Record<stri
     throw err
   }
   app.provide(PLATFORM_KEY, platform)
-  app.provide(SERVICES_KEY, createServices(platform, SETTINGS))
+  const services = createServices(platform, SETTINGS)
+  // drawn for a stored shopper, whose lists wait for their rows: the starter draws a list's empty state
+  // (its early part) only once it knows there will be none
+  services.store.user = userRecord({ id: 0 })
+  app.provide(SERVICES_KEY, services)
   // a widget drawn alone (an early part) is inside a page of its own; the shell provides each screen's
   app.provide(PAGE_KEY, createPageInstance(STILL_PAGE))
   // the shell names the app by the document's title, and sets it
@@ -88,6 +93,10 @@ export interface EarlyPart {
   /** the part is all the screen's element holds: the element with the part alone replaces it */
   within?: boolean
   pick?: string
+  /** one of the route's parts other than its first, drawn by the starter by this name */
+  name?: string
+  /** its largest content, when not the screen's */
+  largest?: string
   markup: string
 }
 
@@ -112,6 +121,15 @@ export async function renderParts(appTitle: string): Promise<EarlyPart[]> {
       pick: '.order-list__tip',
       root: OrderList,
       props: { data: [decodeOrderSummary({})] },
+    },
+    // no rows to come: the list's own empty state in place of its skeleton
+    {
+      route: 'pages/order/order',
+      name: 'empty',
+      at: '.order-list',
+      largest: '.empty-state__picture',
+      root: OrderList,
+      props: { data: [] },
     },
   ]
   return Promise.all(parts.map(async ({ root, props, ...part }) => ({ ...part, markup: await render(root, () => props, appTitle) })))

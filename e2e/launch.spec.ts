@@ -91,6 +91,25 @@ async function returningShopper(page: Page): Promise<Shopper> {
   return user
 }
 
+/** Every layout shift of each page from its first frame on, until the app has taken over (`shiftsOf`). */
+async function shiftsWatched(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    ;(window as unknown as { lvShifts: number[] }).lvShifts = shifts
+    let took = false
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('launch') || !document.getElementById('app')) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (took = true)))
+    }).observe(document, { childList: true, subtree: true })
+    new PerformanceObserver((list) => {
+      if (!took) list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts)
+
 /** Lets the page handle what has arrived and draw. */
 async function afterAFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))))
@@ -112,20 +131,7 @@ test.describe('a screen opened by address draws its launch picture where the scr
       if (mode === 'forced') await page.emulateMedia({ forcedColors: 'active' })
       // the browser's own text size at 200%, as a phone's text setting gives it from the start
       if (mode === 'text200') await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32 } })
-      // every layout shift from the first frame on, until the app has taken over
-      await page.addInitScript(() => {
-        const shifts: number[] = []
-        ;(window as unknown as { lvShifts: number[] }).lvShifts = shifts
-        let took = false
-        new MutationObserver((_, observer) => {
-          if (document.getElementById('launch') || !document.getElementById('app')) return
-          observer.disconnect()
-          requestAnimationFrame(() => setTimeout(() => (took = true)))
-        }).observe(document, { childList: true, subtree: true })
-        new PerformanceObserver((list) => {
-          if (!took) list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))
-        }).observe({ type: 'layout-shift', buffered: true })
-      })
+      await shiftsWatched(page)
       // a returning shopper with an order, so that the orders tab has its rows and tip
       const merchantId = await payAtStandIn(page.request, await returningShopper(page), 1800)
       await expect(visiblePage(page).locator('.shop-item').first()).toBeVisible()
@@ -139,7 +145,7 @@ test.describe('a screen opened by address draws its launch picture where the scr
         await page.goto(address)
         await expect(page.locator('#launch')).toHaveCount(0)
         await afterAFrame(page)
-        expect(await page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts), `${address} layout shifts`).toEqual([])
+        expect(await shiftsOf(page), `${address} layout shifts`).toEqual([])
         await expectSameAs(page, address, launch)
         await shot(page, `screen-${name}-${mode}`)
       }
@@ -188,6 +194,54 @@ test.describe('a screen opened by address draws its launch picture where the scr
     await page.unroute('**/assets/index-*.js')
     await openApp(page, '/pages/detail/detailView?id=7')
     await expect(visiblePage(page).locator('.detail__name')).toHaveText('<b>七号</b>')
+  })
+
+  test('a first start and a shopper with no orders see the empty list on the orders launch picture, where the screen draws it', async ({
+    page,
+  }) => {
+    const path = '/pages/order/order'
+    const matches = [...FRAME, '[role=tablist]', '.empty-state__picture', '.empty-state__text']
+    await shiftsWatched(page)
+    /** The orders tab's launch picture draws the list's empty state, and the screen then draws it in the same place. */
+    const emptyListDrawn = async (who: string) => {
+      const launch = await launchPicture(page, path, matches)
+      await shot(page, `launch-order-${who.replace(/ /g, '-')}`)
+      expect(
+        launch.map((p) => p.match),
+        who,
+      ).toEqual(matches)
+      expect(launch.find((p) => p.match === '.empty-state__text')?.content, who).toBe('暂无订单')
+      await expect(page.locator('#launch .order-list__tip, #launch .list-skeleton')).toHaveCount(0)
+      await page.goto(path)
+      await expect(page.locator('#launch')).toHaveCount(0)
+      await afterAFrame(page)
+      expect(await shiftsOf(page), `${who} layout shifts`).toEqual([])
+      await expectSameAs(page, `${path} (${who})`, launch)
+      await shot(page, `screen-order-${who.replace(/ /g, '-')}`)
+    }
+    // nothing stored: no call to make, nothing to list; that start signs the shopper in
+    const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
+    await emptyListDrawn('a first start')
+    // the shopper it signed in, kept for the next start: the early call answers no rows
+    const { token: _token, ...record } = ((await (await saved).json()) as { data: Shopper }).data
+    await page.addInitScript((stored) => localStorage.setItem('user', stored), JSON.stringify(record))
+    await emptyListDrawn('no orders')
+
+    // a shopper who may have orders sees the list wait until the reply says there are none
+    let answer!: () => void
+    const held = new Promise<void>((done) => (answer = done))
+    await page.route(`${SERVER}/wechat/order/userAllOrder**`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.route('**/assets/index-*.js', (route) => route.abort('internetdisconnected'))
+    await page.goto(path)
+    await expect(page.locator('#launch .list-skeleton')).toBeVisible()
+    await afterAFrame(page)
+    await expect(page.locator('#launch')).not.toContainText('暂无订单')
+    answer()
+    await expect(page.locator('#launch .empty-state__picture')).toBeVisible()
+    await expect(page.locator('#launch')).toContainText('暂无订单')
   })
 
   test('the first messages on the launch picture are text, whatever the reply holds', async ({ page }) => {

@@ -1,7 +1,8 @@
 // The starter's body part, at the end of the page: draws the address's launch picture, fetches the screen's
 // chunks once it has drawn, and runs the app's entry once the picture's largest part has painted (300 ms at
 // most). Whatever fails before the app runs (the entry or its stylesheet) leaves a notice with "重试".
-import { EARLY_ROWS } from './earlyParts'
+import { storedUser } from './early'
+import { EARLY_ROWS, EMPTY_WHEN } from './earlyParts'
 import { starterGlobals } from './globals'
 import { showPart, showPicture } from './picture'
 import type { RouteChunkMap } from './routeMap'
@@ -102,9 +103,15 @@ export function startBody(map: RouteChunkMap): void {
   setTimeout(start, 300)
   const early = win.lvEarly
   const rows = EARLY_ROWS[route]
+  const empty = EMPTY_WHEN[route]
+  // nobody stored: the first call signs a shopper in, who has nothing to list yet
+  if (empty && storedUser() === '') showPart(document, route, [{}], 'empty')
   if (!early || !rows) return ready()
   early.reply
     .then((res) => res.clone().json())
-    .then((body: unknown) => showPart(document, route, rows(body)))
+    .then((body: unknown) => {
+      showPart(document, route, rows(body))
+      if (empty?.(body)) showPart(document, route, [{}], 'empty')
+    })
     .then(ready, ready)
 }

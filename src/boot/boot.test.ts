@@ -73,6 +73,22 @@ describe("the starter's head part", () => {
     expect(starterGlobals().lvStart?.chunks).toEqual(['/assets/detailView-1.js', '/assets/list-1.js', '/assets/detailView-1.css'])
   })
 
+  test.each([
+    ['/pages/order/order', undefined, 'high'],
+    ['/pages/order/order', { id: 7 }, 'auto'],
+    ['/pages/messagePage/message', undefined, undefined],
+  ])("%s with the stored shopper %j asks for its list's empty-state picture: %s", (address, user, priority) => {
+    at(address)
+    if (user) localStorage.setItem('user', JSON.stringify(user))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{}'))),
+    )
+    startHead({ ...MAP, n: { 'pages/order/order': 'https://i.example/empty.png' } }, 'pages/home/home')
+    const links = [...document.head.querySelectorAll('link[rel=preload][as=image]')] as HTMLLinkElement[]
+    expect(links.map((l) => [l.href, l.fetchPriority])).toEqual(priority ? [['https://i.example/empty.png', priority]] : [])
+  })
+
   test('in development (no entry to run) sends nothing', () => {
     at('/pages/messagePage/message')
     const fetch = vi.fn()
@@ -130,6 +146,50 @@ describe("the starter's body part", () => {
     expect(document.head.querySelector('script')).toBeNull()
     style.dispatchEvent(new Event('load'))
     expect(last('script').getAttribute('src')).toBe('/assets/index-1.js')
+  })
+
+  describe("the orders tab's empty list", () => {
+    const ORDERS = 'pages/order/order'
+    const list = (body: unknown) => ({ code: 0, message: '', data: { content: body, pageNum: 1, pageSize: 20, total: 1 } })
+    /** The orders picture, its tip part and its empty part, started with `user` stored and the early reply `body` (none: no call). */
+    async function ordersStarted(user: unknown, body?: unknown, pending = false): Promise<string> {
+      if (user) localStorage.setItem('user', JSON.stringify(user))
+      const launch = (attrs: string, markup: string) => `<script type="text/x-launch" ${attrs}>${markup}</script>`
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        launch(`data-route="${ORDERS}"`, '<div class="order-list"><i class="skeleton"></i></div>') +
+          launch(
+            `data-part="${ORDERS}" data-at=".order-list"`,
+            '<div class="order-list"><p class="tip">温馨提示</p><i class="skeleton"></i></div>',
+          ) +
+          launch(
+            `data-part="${ORDERS}" data-name="empty" data-at=".order-list"`,
+            '<div class="order-list"><img class="empty" src="https://i.example/empty.png" elementtiming="launch"><p>暂无订单</p></div>',
+          ),
+      )
+      const reply = pending
+        ? new Promise<Response>(() => undefined)
+        : Promise.resolve({ clone: () => ({ json: () => Promise.resolve(body) }) } as Response)
+      if (body !== undefined || pending) starterGlobals().lvEarly = { url: SERVER + '/orders', auth: '', reply }
+      starterGlobals().lvStart = { route: ORDERS, chunks: [] }
+      vi.useFakeTimers()
+      startBody({ f: [], r: {}, e: '/assets/index-1.js' })
+      await vi.advanceTimersByTimeAsync(0)
+      const drawn = document.querySelector('#launch .order-list')!
+      return drawn.querySelector('.tip') ? 'tip' : drawn.querySelector('.empty') ? 'empty' : 'skeleton'
+    }
+
+    test.each([
+      ['nobody stored (no call to make)', undefined, undefined, false, 'empty'],
+      ['a reply without rows', { id: 7 }, list([]), false, 'empty'],
+      ['a reply with rows', { id: 7 }, list([{ merchantId: 1 }]), false, 'tip'],
+      // a shopper who may have orders never sees "暂无订单" before the reply says so
+      ['a reply still on its way', { id: 7 }, undefined, true, 'skeleton'],
+      ['a refusal', { id: 7 }, { code: 401, message: '', data: null }, false, 'skeleton'],
+      ['a reply that is no list', { id: 7 }, list('rows'), false, 'skeleton'],
+    ])('%s draws the list as %s', async (_, user, body, pending, drawn) => {
+      expect(await ordersStarted(user, body, pending)).toBe(drawn)
+    })
   })
 
   test.each([

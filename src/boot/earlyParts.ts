@@ -1,8 +1,9 @@
 // What of each early reply the launch picture shows first, by the rules that live beside the decoders: the
-// merchant's first picture, the first messages, and the orders tip (shown with rows when there are orders).
+// merchant's first picture, the first messages, and the orders tip (shown with rows when there are orders);
+// and the lists that show their empty state when there will be no rows.
 import { firstSlide } from '../common/api/merchant'
 import { firstMessages } from '../common/api/message'
-import { showsOrders } from '../common/api/order'
+import { listsNoOrders, showsOrders } from '../common/api/order'
 
 /** The rows of a route's early part, from its reply body; none leaves the launch picture as it is. */
 export const EARLY_ROWS: Readonly<Record<string, (body: unknown) => Record<string, string>[]>> = {
@@ -14,4 +15,12 @@ export const EARLY_ROWS: Readonly<Record<string, (body: unknown) => Record<strin
   'pages/messagePage/message': (body) =>
     firstMessages(body, 8).map((m) => ({ messageTitle: m.messageTitle, creationTime: m.creationTime, message: m.message })),
   'pages/order/order': (body) => (showsOrders(body) ? [{}] : []),
+}
+
+/**
+ * The routes whose list draws its empty state (their "empty" part) when there will be no rows: the reply
+ * lists none, or no shopper is stored to list any for (the call itself signs one in).
+ */
+export const EMPTY_WHEN: Readonly<Record<string, (body: unknown) => boolean>> = {
+  'pages/order/order': listsNoOrders,
 }

@@ -7,29 +7,33 @@ import { EARLY_CALLS, storedUser } from './early'
 import { starterGlobals } from './globals'
 import { type RouteChunkMap, routeOf } from './routeMap'
 
+function preloadPicture(href: string, priority: 'high' | 'auto'): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.fetchPriority = priority
+  link.href = href
+  document.head.appendChild(link)
+}
+
 export function startHead(map: RouteChunkMap, firstTab: string): void {
   const win = starterGlobals()
   const route = routeOf(location.pathname, firstTab)
   const chunks: string[] = []
   for (const i of map.r[route] ?? []) {
     const name = map.f[i] ?? ''
-    if (!/^https?:/.test(name)) {
-      chunks.push('/assets/' + name + (/\.css$/.test(name) ? '' : '.js'))
-      continue
-    }
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.fetchPriority = 'high'
-    link.href = name
-    document.head.appendChild(link)
+    if (/^https?:/.test(name)) preloadPicture(name, 'high')
+    else chunks.push('/assets/' + name + (/\.css$/.test(name) ? '' : '.js'))
   }
   win.lvStart = { route, chunks }
+  const user = storedUser()
+  // the list's empty-state picture: its largest content with nobody stored to list rows for, and perhaps
+  // so once the reply comes
+  const empty = map.n?.[route]
+  if (empty) preloadPicture(empty, user === '' ? 'high' : 'auto')
   // only the built page sends it (in development the app starts on its own)
   const path =
-    map.e && typeof fetch === 'function'
-      ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user: storedUser() })
-      : undefined
+    map.e && typeof fetch === 'function' ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user }) : undefined
   if (path === undefined) return
   const url = (map.s ?? '') + path
   // the session, as the app's request client sends it

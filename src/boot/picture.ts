@@ -2,10 +2,13 @@
 // text (`<script type="text/x-launch">`, so that no engine fetches the pictures of screens not opened); the
 // address's one is put in `#launch`. Its largest part is marked `elementtiming="launch"`.
 
-/** The page's launch-picture source of `kind` ("route" or "part") for `route`. */
-function source(doc: Document, kind: string, route: string): HTMLScriptElement | undefined {
+/** The page's launch-picture source of `kind` ("route" or "part") for `route`; a part by its `name` ("" for the route's first). */
+function source(doc: Document, kind: string, route: string, name = ''): HTMLScriptElement | undefined {
   const all = doc.querySelectorAll<HTMLScriptElement>(`script[type="text/x-launch"][data-${kind}]`)
-  return Array.prototype.find.call(all, (s: HTMLScriptElement) => s.getAttribute(`data-${kind}`) === route) as HTMLScriptElement | undefined
+  return Array.prototype.find.call(
+    all,
+    (s: HTMLScriptElement) => s.getAttribute(`data-${kind}`) === route && (s.getAttribute('data-name') ?? '') === name,
+  ) as HTMLScriptElement | undefined
 }
 
 /** Draws `route`'s launch picture in `#launch`; the launch element, or null when there is none for it. */
@@ -40,9 +43,10 @@ function fillMarks(root: Element, row: Readonly<Record<string, string>>): void {
  * Draws what the early reply shows first: `route`'s part (rendered with marks where the reply's values go)
  * takes the place of the launch picture's element it names (`data-at`), one copy of its row (`data-row`, or
  * the whole part) for each of `rows`. No rows, no change. Values are set as text, never parsed as markup.
+ * `name` picks one of the route's parts ("empty": its list's empty state).
  */
-export function showPart(doc: Document, route: string, rows: readonly Readonly<Record<string, string>>[]): void {
-  const part = source(doc, 'part', route)
+export function showPart(doc: Document, route: string, rows: readonly Readonly<Record<string, string>>[], name = ''): void {
+  const part = source(doc, 'part', route, name)
   const at = part && doc.querySelector('#launch ' + part.getAttribute('data-at'))
   if (!part || !at || rows.length === 0) return
   const box = doc.createElement('div')

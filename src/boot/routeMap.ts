@@ -13,6 +13,8 @@ export interface RouteChunkMap {
   c?: string
   /** the platform server's address, for the early calls */
   s?: string
+  /** route to the picture its list shows when empty, asked for at once (its "empty" early part draws it) */
+  n?: Record<string, string>
 }
 
 /** The route an address opens: its path without the leading "/", the first tab for "/". */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { decodeMessage, firstMessages } from './message'
-import { decodeOrderEntry, decodeOrderSummary, decodeQueueEntry, showsOrders } from './order'
+import { decodeOrderEntry, decodeOrderSummary, decodeQueueEntry, listsNoOrders, showsOrders } from './order'
 
 describe('order and message records', () => {
   test.each<[string, (r: Record<string, unknown>) => unknown, Record<string, unknown>, unknown]>([
@@ -51,6 +51,18 @@ describe("what a list's first reply shows first (the launch picture draws it)", 
     [{ message: 'no code' }, false],
   ])('orders %j show rows and the tip: %s', (body, shown) => {
     expect(showsOrders(body)).toBe(shown)
+  })
+
+  test.each([
+    [page([]), true],
+    [page([{ merchantId: 1 }]), false],
+    // a refusal or a reply that is no list says nothing of the rows: the list still waits
+    [page([], 401), false],
+    [page('rows'), false],
+    [{ code: 0, message: '', data: null }, false],
+    [{ message: 'no code' }, false],
+  ])('orders %j show the empty list: %s', (body, empty) => {
+    expect(listsNoOrders(body)).toBe(empty)
   })
 
   test.each([

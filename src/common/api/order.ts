@@ -107,3 +107,9 @@ export function showsOrders(body: unknown): boolean {
   const reply = pagedBody(body, decodeOrderSummary)
   return reply?.code === 0 && (reply.rows?.length ?? 0) > 0
 }
+
+/** Whether an order list's first reply lists no rows, so that the list shows its empty state; a refusal lists none. */
+export function listsNoOrders(body: unknown): boolean {
+  const reply = pagedBody(body, decodeOrderSummary)
+  return reply?.code === 0 && reply.rows?.length === 0
+}
