@@ -41,13 +41,14 @@ export function e2eFailures(report) {
   const found = []
   const root = report?.config?.rootDir
   const walk = (suite, titles) => {
-    const here = suite.title && !/\.(spec|test)\.[cm]?[jt]s$/.test(suite.title) ? [...titles, suite.title] : titles
-    for (const spec of suite.specs ?? []) {
-      const bad = (spec.tests ?? []).filter((t) => t.status === 'unexpected' || t.status === 'flaky')
+    // a file's own suite is named after the file, which the line names already
+    const here = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles
+    for (const entry of suite.specs ?? []) {
+      const bad = (entry.tests ?? []).filter((t) => t.status === 'unexpected' || t.status === 'flaky')
       for (const t of bad) {
         const project = t.projectName ? ` [${t.projectName}]` : ''
-        const file = root ? relative(process.cwd(), join(root, spec.file)) : spec.file
-        found.push(`${file}:${spec.line}${project} › ${[...here, spec.title].join(' › ')}${t.status === 'flaky' ? ' (flaky)' : ''}`)
+        const file = root ? relative(process.cwd(), join(root, entry.file)) : entry.file
+        found.push(`${file}:${entry.line}${project} › ${[...here, entry.title].join(' › ')}${t.status === 'flaky' ? ' (flaky)' : ''}`)
       }
     }
     for (const child of suite.suites ?? []) walk(child, here)
