@@ -12,8 +12,6 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           environment: 'happy-dom',
-          // Vant's per-component style imports are CSS files, which only Vite's own pipeline reads
-          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -148,8 +148,6 @@ async function renderAll(root: string, mode: string, define: Record<string, unkn
     plugins: [vue(VUE_OPTIONS)],
     server: { middlewareMode: true, hmr: false, watch: null, ws: false },
     appType: 'custom',
-    // Vant's widgets import their own style sheets, which only Vite's pipeline reads
-    ssr: { noExternal: ['vant'] },
   })
   try {
     const mod = (await server.ssrLoadModule('/build/launchScreens.ts')) as typeof import('./launchScreens.ts')
