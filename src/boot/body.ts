@@ -2,12 +2,19 @@
 // chunks once it has drawn, and runs the app's entry once the picture's largest part has painted (300 ms at
 // most). Whatever fails before the app runs (the entry or its stylesheet) leaves a notice with "重试".
 import { storedUser } from './early'
-import { EARLY_ROWS, EMPTY_WHEN } from './earlyParts'
+import { EMPTY_WHEN, type EarlyShown } from './earlyParts'
 import { starterGlobals } from './globals'
 import { showPart, showPicture } from './picture'
 import type { RouteChunkMap } from './routeMap'
 
 export const FAILED_TEXT = '页面加载失败,请检查网络后重试'
+
+/**
+ * How long the picture waits, undrawn, for an early reply still on its way when the page has been read.
+ * The reply then comes while the main thread is free, and the screen draws once, with what it shows, instead
+ * of its skeleton and a whole second layout a frame later; a slower reply gets the skeleton first.
+ */
+export const HOLD_MS = 50
 
 /** Preloads the route's chunks and styles, fetched as the app's own links will fetch them. */
 function preload(files: readonly string[]): void {
@@ -64,13 +71,24 @@ function painted(mark: Element, done: () => void): void {
 
 export function startBody(map: RouteChunkMap): void {
   const win = starterGlobals()
-  const { route, chunks } = win.lvStart ?? { route: '', chunks: [] }
-  const launch = showPicture(document, route) ?? document.getElementById('launch')
-  // the route's chunks and styles once the launch picture has drawn: the app wants them only after its
-  // entry has run, and each link costs the first frame a little
-  if (chunks.length) requestAnimationFrame(() => setTimeout(() => preload(chunks)))
+  const handed = win.lvStart ?? { route: '', chunks: [] }
+  const { route, chunks } = handed
+  const launch = document.getElementById('launch')
+  let pictured = false
+  /** Draws the route's picture once, with what the early reply shows when it is read. */
+  const picture = (shown?: EarlyShown) => {
+    if (!pictured) {
+      pictured = true
+      showPicture(document, route)
+      // nobody stored: the first call signs a shopper in, who has nothing to list yet
+      if (EMPTY_WHEN[route] && storedUser() === '') showPart(document, route, [{}], 'empty')
+    }
+    if (!shown) return
+    showPart(document, route, shown.rows)
+    if (shown.empty) showPart(document, route, [{}], 'empty')
+  }
   const entry = map.e
-  if (!entry) return
+  if (!entry) return picture()
   const fail = () => launch && showFailure(launch)
   const run = () => {
     const script = document.createElement('script')
@@ -95,23 +113,37 @@ export function startBody(map: RouteChunkMap): void {
     style.onerror = fail
     document.head.appendChild(style)
   }
+  // the route's chunks and styles once what the picture shows first is in place: the app wants them only
+  // after its entry has run, and each link and reply costs the main thread a little before that
+  let fetched = false
+  const fetchChunks = () => {
+    if (fetched || !chunks.length) return
+    fetched = true
+    requestAnimationFrame(() => setTimeout(() => preload(chunks)))
+  }
   const ready = () => {
+    fetchChunks()
     const mark = document.querySelector('#launch [elementtiming]')
     if (!mark || (mark instanceof HTMLImageElement && !mark.getAttribute('src'))) start()
     else painted(mark, start)
   }
-  setTimeout(start, 300)
-  const early = win.lvEarly
-  const rows = EARLY_ROWS[route]
-  const empty = EMPTY_WHEN[route]
-  // nobody stored: the first call signs a shopper in, who has nothing to list yet
-  if (empty && storedUser() === '') showPart(document, route, [{}], 'empty')
-  if (!early || !rows) return ready()
-  early.reply
-    .then((res) => res.clone().json())
-    .then((body: unknown) => {
-      showPart(document, route, rows(body))
-      if (empty?.(body)) showPart(document, route, [{}], 'empty')
+  setTimeout(() => {
+    fetchChunks()
+    start()
+  }, 300)
+  const early = handed.shown
+  if (handed.ready || !early) {
+    picture(handed.ready)
+    return ready()
+  }
+  const hold = setTimeout(() => picture(), HOLD_MS)
+  early
+    .then(
+      (shown) => picture(shown),
+      () => picture(),
+    )
+    .then(() => {
+      clearTimeout(hold)
+      ready()
     })
-    .then(ready, ready)
 }

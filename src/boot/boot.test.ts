@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { merchantDetailPath, messagePath, ORDER_PAGE_SIZE, orderListPath, SYSTEM_NEWS } from '../common/api/addresses'
-import { FAILED_TEXT, startBody } from './body'
+import { FAILED_TEXT, HOLD_MS, startBody } from './body'
 import { starterGlobals } from './globals'
 import { startHead } from './head'
 import { showPart, showPicture } from './picture'
@@ -167,14 +167,19 @@ describe("the starter's body part", () => {
             '<div class="order-list"><img class="empty" src="https://i.example/empty.png" elementtiming="launch"><p>暂无订单</p></div>',
           ),
       )
-      const reply = pending
-        ? new Promise<Response>(() => undefined)
-        : Promise.resolve({ clone: () => ({ json: () => Promise.resolve(body) }) } as Response)
-      if (body !== undefined || pending) starterGlobals().lvEarly = { url: SERVER + '/orders', auth: '', reply }
-      starterGlobals().lvStart = { route: ORDERS, chunks: [] }
+      const reply = pending ? new Promise<Response>(() => undefined) : Promise.resolve(new Response(JSON.stringify(body)))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => reply),
+      )
+      at('/' + ORDERS)
       vi.useFakeTimers()
+      startHead({ f: [], r: {}, e: '/assets/index-1.js', s: SERVER }, 'pages/home/home')
       startBody({ f: [], r: {}, e: '/assets/index-1.js' })
       await vi.advanceTimersByTimeAsync(0)
+      // a reply still on its way: nothing is drawn for a moment, then the skeleton
+      if (pending) expect(document.getElementById('launch')!.innerHTML).toBe('')
+      await vi.advanceTimersByTimeAsync(HOLD_MS)
       const drawn = document.querySelector('#launch .order-list')!
       return drawn.querySelector('.tip') ? 'tip' : drawn.querySelector('.empty') ? 'empty' : 'skeleton'
     }
@@ -190,6 +195,30 @@ describe("the starter's body part", () => {
     ])('%s draws the list as %s', async (_, user, body, pending, drawn) => {
       expect(await ordersStarted(user, body, pending)).toBe(drawn)
     })
+  })
+
+  test('an early reply read while the page was still being read is drawn with the picture, its picture asked for as it came', async () => {
+    const DETAIL = 'pages/detail/detailView'
+    const slide = 'https://p.example/shop-3.jpg'
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<script type="text/x-launch" data-route="${DETAIL}"><div class="carousel"><i class="skeleton"></i></div></script>` +
+        `<script type="text/x-launch" data-part="${DETAIL}" data-at=".carousel"><div class="carousel"><img class="slide" src="@@slide@@"></div></script>`,
+    )
+    const merchant = { id: 3, merchantName: '店', homepage: slide, merchantPage1: '', merchantPage2: '' }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(JSON.stringify({ code: 0, message: '', data: merchant })))),
+    )
+    at('/' + DETAIL + '?id=3')
+    startHead(MAP, 'pages/home/home')
+    await vi.waitFor(() => expect(starterGlobals().lvStart?.ready).toBeDefined())
+    const asked = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => [l.href, l.fetchPriority])
+    expect(asked).toEqual([[slide, 'high']])
+    vi.useFakeTimers()
+    startBody(MAP)
+    // in the same task: nothing is painted between the picture and its slide
+    expect(document.querySelector('#launch .carousel img.slide')?.getAttribute('src')).toBe(slide)
   })
 
   test.each([

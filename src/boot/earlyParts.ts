@@ -17,10 +17,27 @@ export const EARLY_ROWS: Readonly<Record<string, (body: unknown) => Record<strin
   'pages/order/order': (body) => (showsOrders(body) ? [{}] : []),
 }
 
+/** The members of early rows that are pictures' addresses: asked for as soon as the reply is in. */
+const PICTURES = ['slide']
+
 /**
  * The routes whose list draws its empty state (their "empty" part) when there will be no rows: the reply
  * lists none, or no shopper is stored to list any for (the call itself signs one in).
  */
 export const EMPTY_WHEN: Readonly<Record<string, (body: unknown) => boolean>> = {
   'pages/order/order': listsNoOrders,
+}
+
+/** What an early reply makes the launch picture show: its part's rows, its pictures, and whether its list is empty. */
+export interface EarlyShown {
+  rows: Record<string, string>[]
+  pictures: string[]
+  empty: boolean
+}
+
+export function earlyShown(route: string, body: unknown): EarlyShown {
+  const rows = EARLY_ROWS[route]?.(body) ?? []
+  const pictures: string[] = []
+  for (const row of rows) for (const name of PICTURES) if (row[name]) pictures.push(row[name])
+  return { rows, pictures, empty: EMPTY_WHEN[route]?.(body) ?? false }
 }

@@ -2,11 +2,16 @@
 // the app's own identical call takes.
 
 import type { EarlyCall } from '../platform/browser/http'
+import type { EarlyShown } from './earlyParts'
 
 /** The address's screen and the files it needs beyond the entry's, for the body part. */
 export interface StartFiles {
   route: string
   chunks: string[]
+  /** what the early reply shows, once it is read */
+  shown?: Promise<EarlyShown>
+  /** the same, set as soon as it is known, so the body part can draw it in the first frame */
+  ready?: EarlyShown
 }
 
 export interface StarterGlobals {

@@ -4,8 +4,20 @@
 import { getStorage } from '../platform/browser/storage'
 import { parseQuery } from '../platform/pageStack'
 import { EARLY_CALLS, storedUser } from './early'
-import { starterGlobals } from './globals'
+import { earlyShown } from './earlyParts'
+import { type StartFiles, starterGlobals } from './globals'
 import { type RouteChunkMap, routeOf } from './routeMap'
+
+// the statuses whose reply may carry no body
+const NO_BODY = /^(101|103|204|205|304)$/
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
 
 function preloadPicture(href: string, priority: 'high' | 'auto'): void {
   const link = document.createElement('link')
@@ -25,7 +37,8 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
     if (/^https?:/.test(name)) preloadPicture(name, 'high')
     else chunks.push('/assets/' + name + (/\.css$/.test(name) ? '' : '.js'))
   }
-  win.lvStart = { route, chunks }
+  const start: StartFiles = { route, chunks }
+  win.lvStart = start
   const user = storedUser()
   // the list's empty-state picture: its largest content with nobody stored to list rows for, and perhaps
   // so once the reply comes
@@ -39,8 +52,20 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
   // the session, as the app's request client sends it
   const token = getStorage('token')
   const auth = typeof token === 'string' && token !== '' ? 'Bearer ' + token : ''
-  const reply = fetch(url, auth ? { headers: { Authorization: auth } } : undefined)
+  const sent = fetch(url, auth ? { headers: { Authorization: auth } } : undefined)
+  // read once, here: the picture takes what it shows from the text, and the app gets the same reply again
+  const read = sent.then((res) => res.text().then((text) => ({ res, text })))
+  const reply = read.then(({ res, text }) => new Response(NO_BODY.test(String(res.status)) ? null : text, res))
   // its failure is handled where the reply is taken, which may come after it
   reply.catch(() => undefined)
   win.lvEarly = { url, auth, reply }
+  // read as soon as it is in, usually while the rest of the page is still being read: the body part then
+  // draws it with the picture, and a picture it shows is on its way before that
+  start.shown = read.then(({ text }) => {
+    const shown = earlyShown(route, parseBody(text))
+    for (const picture of shown.pictures) preloadPicture(picture, 'high')
+    start.ready = shown
+    return shown
+  })
+  start.shown.catch(() => undefined)
 }
