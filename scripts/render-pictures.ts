@@ -26,22 +26,39 @@ for (let id = 1; ; id++) {
 }
 await app.close()
 
-// line drawings keep their transparency as PNG; the merchants' photos-to-be are JPEG
-const pictures: { svg: string; ext: 'jpg' | 'png' }[] = [
+// line drawings keep their transparency as PNG; the merchants' photos-to-be are WebP, a third of a JPEG's
+// size, since the home list shows twenty of them at once
+const pictures: { svg: string; ext: 'webp' | 'png' }[] = [
   { svg: noOrderPicture(), ext: 'png' },
   { svg: logoPicture(), ext: 'png' },
-  ...shops.map((svg) => ({ svg, ext: 'jpg' as const })),
+  ...shops.map((svg) => ({ svg, ext: 'webp' as const })),
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 const page = await browser.newPage()
+const encoder = await browser.newPage()
+
+/** The PNG `shot` as WebP, encoded by the browser itself. */
+async function webp(shot: Buffer): Promise<Buffer> {
+  const url = await encoder.evaluate(async (png) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + png
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d')!.drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', 0.7)
+  }, shot.toString('base64'))
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+}
 mkdirSync(RASTER_DIR, { recursive: true })
 for (const { svg, ext } of pictures) {
   const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? []
   await page.setViewportSize({ width: Number(w), height: Number(h) })
   await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`)
-  const shot = await page.screenshot(ext === 'png' ? { type: 'png', omitBackground: true } : { type: 'jpeg', quality: 70 })
-  writeFileSync(RASTER_DIR + rasterName(svg, ext), shot)
+  const shot = await page.screenshot({ type: 'png', omitBackground: ext === 'png' })
+  writeFileSync(RASTER_DIR + rasterName(svg, ext), ext === 'png' ? shot : await webp(shot))
 }
 await browser.close()
 console.log(`${readdirSync(RASTER_DIR).length} pictures in ${RASTER_DIR}`)

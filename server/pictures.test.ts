@@ -57,9 +57,12 @@ describe('pictures', () => {
     expect(r.body).toMatch(new RegExp(`^<svg [^>]*width="${width}" height="${height}"`))
   })
 
-  /** A JPEG's or PNG's size in pixels, read from its header. */
+  /** A JPEG's, PNG's or WebP's size in pixels, read from its header. */
   function rasterSize(file: Buffer): [number, number] {
     if (file[0] === 0x89) return [file.readUInt32BE(16), file.readUInt32BE(20)]
+    // an extended WebP's canvas, less one in each direction
+    if (file.toString('latin1', 0, 4) === 'RIFF' && file.toString('latin1', 12, 16) === 'VP8X')
+      return [1 + file.readUIntLE(24, 3), 1 + file.readUIntLE(27, 3)]
     // the first start-of-frame segment of a JPEG
     for (let at = 2; at < file.length; at += 2 + file.readUInt16BE(at + 2)) {
       if (file[at + 1]! >= 0xc0 && file[at + 1]! <= 0xc2) return [file.readUInt16BE(at + 7), file.readUInt16BE(at + 5)]
@@ -70,8 +73,8 @@ describe('pictures', () => {
   test.each([
     ['/merchant/logo.png', 'image/png', 240, 240],
     ['/icon/no-order.png', 'image/png', 240, 240],
-    ['/pictures/merchant/1/1.jpg', 'image/jpeg', 750, 500],
-    ['/pictures/merchant/3/3.jpg', 'image/jpeg', 750, 500],
+    ['/pictures/merchant/1/1.jpg', 'image/webp', 750, 500],
+    ['/pictures/merchant/3/3.jpg', 'image/webp', 750, 500],
   ])('%s goes out rendered, as %s, with cache headers', async (url, type, width, height) => {
     const r = await app.inject({ url })
     expect(r.statusCode).toBe(200)
@@ -86,7 +89,7 @@ describe('pictures', () => {
     for (let id = 1, m = app.store.merchantById(id, Date.now()); m; m = app.store.merchantById(++id, Date.now())) {
       for (let n = 1; n <= m.pictures; n++) {
         const r = await app.inject({ url: `/pictures/merchant/${m.id}/${n}.jpg` })
-        if (r.headers['content-type'] !== 'image/jpeg') svgOnly.push(`${m.id}/${n}`)
+        if (r.headers['content-type'] === 'image/svg+xml') svgOnly.push(`${m.id}/${n}`)
       }
     }
     expect(svgOnly).toEqual([])

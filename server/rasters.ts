@@ -1,16 +1,16 @@
-// The pictures the stand-in draws as SVG, also kept as JPEG or PNG files rendered from that same SVG
-// (scripts/render-pictures.ts). A browser decodes an SVG full of text on the page's own thread, a JPEG
-// beside it, and a picture host serves raster files; a picture without its file goes out as SVG.
+// The pictures the stand-in draws as SVG, also kept as WebP or PNG files rendered from that same SVG
+// (scripts/render-pictures.ts). A browser decodes an SVG full of text on the page's own thread, a raster
+// picture beside it, and a picture host serves raster files; a picture without its file goes out as SVG.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 export const RASTER_DIR = fileURLToPath(new URL('./assets/pictures/', import.meta.url))
 
-const TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', png: 'image/png' }
+const TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
 /** The file name a picture's raster has: the SVG's own digest, so a changed picture never meets a stale file. */
-export function rasterName(svg: string, ext: 'jpg' | 'png'): string {
+export function rasterName(svg: string, ext: 'jpg' | 'png' | 'webp'): string {
   return createHash('sha256').update(svg).digest('hex').slice(0, 20) + '.' + ext
 }
 
