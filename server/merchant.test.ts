@@ -89,7 +89,7 @@ describe('the seeded merchants', () => {
     expect(merchantPage1).toMatch(/^http:\/\/phone\.test:9123\//)
     const picture = await app.inject({ url: new URL(homepage).pathname })
     expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toBe('image/svg+xml')
+    expect(picture.headers['content-type']).toMatch(/^image\//)
   })
 
   test('the seed shows every case the merchant screens draw', async () => {

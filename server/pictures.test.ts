@@ -46,10 +46,7 @@ describe('pictures', () => {
   })
 
   test.each([
-    ['/merchant/logo.png', 240, 240],
     ['/j5ic1bn3ii', 600, 420],
-    ['/icon/no-order.png', 240, 240],
-    ['/pictures/merchant/3/3.jpg', 750, 500],
     ['/pictures/licence/3.jpg', 600, 420],
     ['/pictures/avatar/1.png', 132, 132],
   ])('%s is an SVG picture with cache headers', async (url, width, height) => {
@@ -58,6 +55,44 @@ describe('pictures', () => {
     expect(r.headers['content-type']).toBe('image/svg+xml')
     expect(r.headers['cache-control']).toMatch(/max-age=\d+/)
     expect(r.body).toMatch(new RegExp(`^<svg [^>]*width="${width}" height="${height}"`))
+  })
+
+  /** A JPEG's, PNG's or WebP's size in pixels, read from its header. */
+  function rasterSize(file: Buffer): [number, number] {
+    if (file[0] === 0x89) return [file.readUInt32BE(16), file.readUInt32BE(20)]
+    // an extended WebP's canvas, less one in each direction
+    if (file.toString('latin1', 0, 4) === 'RIFF' && file.toString('latin1', 12, 16) === 'VP8X')
+      return [1 + file.readUIntLE(24, 3), 1 + file.readUIntLE(27, 3)]
+    // the first start-of-frame segment of a JPEG
+    for (let at = 2; at < file.length; at += 2 + file.readUInt16BE(at + 2)) {
+      if (file[at + 1]! >= 0xc0 && file[at + 1]! <= 0xc2) return [file.readUInt16BE(at + 7), file.readUInt16BE(at + 5)]
+    }
+    throw new Error('no frame')
+  }
+
+  test.each([
+    ['/merchant/logo.png', 'image/png', 240, 240],
+    ['/icon/no-order.png', 'image/png', 240, 240],
+    ['/pictures/merchant/1/1.jpg', 'image/webp', 750, 500],
+    ['/pictures/merchant/3/3.jpg', 'image/webp', 750, 500],
+  ])('%s goes out rendered, as %s, with cache headers', async (url, type, width, height) => {
+    const r = await app.inject({ url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe(type)
+    expect(r.headers['cache-control']).toMatch(/max-age=\d+/)
+    expect(rasterSize(r.rawPayload)).toEqual([width, height])
+  })
+
+  test('every seeded merchant picture has its rendered file (else run scripts/render-pictures.ts)', async () => {
+    const svgOnly: string[] = []
+    // the seeded merchants: this file's other tests add theirs later
+    for (let id = 1, m = app.store.merchantById(id, Date.now()); m; m = app.store.merchantById(++id, Date.now())) {
+      for (let n = 1; n <= m.pictures; n++) {
+        const r = await app.inject({ url: `/pictures/merchant/${m.id}/${n}.jpg` })
+        if (r.headers['content-type'] === 'image/svg+xml') svgOnly.push(`${m.id}/${n}`)
+      }
+    }
+    expect(svgOnly).toEqual([])
   })
 
   test('a shop picture shows the shop name, escaped', async () => {

@@ -7,6 +7,7 @@ import { LIMITS, WindowCounter } from '../limits'
 import { CODE, failure } from '../reply'
 import { licenceDetails } from '../domain'
 import { validTile } from '../tiles'
+import { rasterOf } from '../rasters'
 
 const DEFAULT_LICENCE_PATH = '/j5ic1bn3ii'
 
@@ -33,6 +34,17 @@ function bannerJpeg(index: number): Buffer | undefined {
   }
 }
 
+/** A drawn picture: its rendered JPEG or PNG where there is one, else the SVG itself. */
+function sendPicture(reply: FastifyReply, svg: string): FastifyReply {
+  const raster = rasterOf(svg)
+  if (!raster) return sendSvg(reply, svg)
+  return reply
+    .header('Content-Type', raster.type)
+    .header('Cache-Control', `public, max-age=${DAY_S}`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(raster.body)
+}
+
 function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(failure(404, '图片不存在'))
 }
@@ -50,8 +62,8 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
         : sendSvg(reply, bannerPicture(i)),
     )
   })
-  app.get('/merchant/logo.png', async (_req, reply) => sendSvg(reply, logoPicture()))
-  app.get('/icon/no-order.png', async (_req, reply) => sendSvg(reply, noOrderPicture()))
+  app.get('/merchant/logo.png', async (_req, reply) => sendPicture(reply, logoPicture()))
+  app.get('/icon/no-order.png', async (_req, reply) => sendPicture(reply, noOrderPicture()))
   app.get(DEFAULT_LICENCE_PATH, async (_req, reply) =>
     sendSvg(
       reply,
@@ -71,7 +83,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
     const m = n && id ? ctx.store.merchantById(id, ctx.now()) : undefined
     if (!m || !n || Number(n[1]) > m.pictures) return missing(reply)
-    return sendSvg(
+    return sendPicture(
       reply,
       shopPicture(
         {

@@ -89,6 +89,23 @@ describe("the starter's head part", () => {
     expect(links.map((l) => [l.href, l.fetchPriority])).toEqual(priority ? [['https://i.example/empty.png', priority]] : [])
   })
 
+  test.each([
+    [200, '{"code":0,"data":{"id":"12345678901234567890"}}'],
+    [401, '{"code":401,"message":"登录已过期,请重新登录","data":null}'],
+    [502, '<html>Bad Gateway</html>'],
+    [204, ''],
+  ])('hands the app the reply it read, whole: status %s', async (status, text) => {
+    at('/pages/messagePage/message')
+    const sent = new Response(status === 204 ? null : text, { status, headers: { 'Content-Type': 'text/plain', 'X-Trace': 't1' } })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(sent)),
+    )
+    startHead(MAP, 'pages/home/home')
+    const taken = await starterGlobals().lvEarly!.reply
+    expect([taken.status, taken.headers.get('X-Trace'), await taken.text()]).toEqual([status, 't1', text])
+  })
+
   test('in development (no entry to run) sends nothing', () => {
     at('/pages/messagePage/message')
     const fetch = vi.fn()

@@ -1,6 +1,6 @@
-// The starter's head part: runs before the rest of the page is read. It asks for the address's picture of
-// another origin at once, sends the screen's first call, and hands the route's chunks and styles to the body
-// part (they are wanted only once the launch picture has drawn).
+// The starter's head part: runs before the rest of the page is read. It sends the screen's first call and
+// reads its reply as it comes, asks for the address's pictures of another origin at once, and hands the
+// route's chunks and styles to the body part (they are wanted only once the launch picture has drawn).
 import { getStorage } from '../platform/browser/storage'
 import { parseQuery } from '../platform/pageStack'
 import { EARLY_CALLS, storedUser } from './early'
@@ -31,19 +31,27 @@ function preloadPicture(href: string, priority: 'high' | 'auto'): void {
 export function startHead(map: RouteChunkMap, firstTab: string): void {
   const win = starterGlobals()
   const route = routeOf(location.pathname, firstTab)
-  const chunks: string[] = []
-  for (const i of map.r[route] ?? []) {
-    const name = map.f[i] ?? ''
-    if (/^https?:/.test(name)) preloadPicture(name, 'high')
-    else chunks.push('/assets/' + name + (/\.css$/.test(name) ? '' : '.js'))
-  }
-  const start: StartFiles = { route, chunks }
+  const start: StartFiles = { route, chunks: [] }
   win.lvStart = start
   const user = storedUser()
+  // the screen's first call before anything else: its reply is what the picture waits for
+  sendEarly(map, start, user)
+  const pictures: string[] = []
+  for (const i of map.r[route] ?? []) {
+    const name = map.f[i] ?? ''
+    if (/^https?:/.test(name)) pictures.push(name)
+    else start.chunks.push('/assets/' + name + (/\.css$/.test(name) ? '' : '.js'))
+  }
+  for (const picture of pictures) preloadPicture(picture, 'high')
   // the list's empty-state picture: its largest content with nobody stored to list rows for, and perhaps
   // so once the reply comes
   const empty = map.n?.[route]
   if (empty) preloadPicture(empty, user === '' ? 'high' : 'auto')
+}
+
+/** Sends the route's first call, where the address and the stored shopper make one, and reads its reply as it comes. */
+function sendEarly(map: RouteChunkMap, start: StartFiles, user: string): void {
+  const { route } = start
   // only the built page sends it (in development the app starts on its own)
   const path =
     map.e && typeof fetch === 'function' ? EARLY_CALLS[route]?.({ id: parseQuery(location.search.slice(1)).id ?? '', user }) : undefined
@@ -58,7 +66,7 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
   const reply = read.then(({ res, text }) => new Response(NO_BODY.test(String(res.status)) ? null : text, res))
   // its failure is handled where the reply is taken, which may come after it
   reply.catch(() => undefined)
-  win.lvEarly = { url, auth, reply }
+  starterGlobals().lvEarly = { url, auth, reply }
   // read as soon as it is in, usually while the rest of the page is still being read: the body part then
   // draws it with the picture, and a picture it shows is on its way before that
   start.shown = read.then(({ text }) => {
