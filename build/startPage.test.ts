@@ -15,26 +15,54 @@ describe('the start page', () => {
     const doc = parse(startPage(PAGE).page)
     const launch = doc.getElementById('launch')!
     expect(launch.hasAttribute('inert')).toBe(true)
-    expect([...launch.children].map((e) => e.tagName)).toEqual(['STYLE', 'HEADER', 'IMG', 'NAV'])
+    // the picture, with the head's part of the starter after its largest part
+    expect([...launch.children].map((e) => e.tagName)).toEqual(['STYLE', 'HEADER', 'IMG', 'SCRIPT', 'NAV'])
     expect(launch.querySelector('img')?.getAttribute('src')).toBe('https://p.example/main0.jpg')
     expect(launch.querySelector('header')?.textContent).toBe('Lumvey $& $1')
     expect(launch.querySelector('nav')?.getAttribute('style')).toBe('color:var(--lv-accent)')
     expect(doc.querySelectorAll('script[type="text/x-launch"]')).toHaveLength(0)
   })
 
-  test('draws before any script: one starter file after the picture, the entry preloaded just before it, drawing waiting for the picture alone', () => {
-    const { page, starter } = startPage(PAGE)
+  test("draws before any script: the head's part after the largest part, the rest after the picture, the entry preloaded just before it", () => {
+    const { page, starters } = startPage(PAGE)
     const doc = parse(page)
     expect(doc.querySelectorAll('script:not([src])')).toHaveLength(0)
     expect(doc.head.querySelectorAll('script, link[rel=modulepreload], link[rel=preload]:not([as=image])')).toHaveLength(0)
-    expect(doc.querySelector('link[rel=expect]')?.getAttribute('href')).toBe('#launch')
+    // drawing waits for the largest part alone, which is asked for from the head
+    const largest = doc.querySelector('#launch img[elementtiming="launch"]')!
+    expect(doc.querySelector('link[rel=expect]')?.getAttribute('href')).toBe(`#${largest.id}`)
     const picture = doc.head.querySelector('link[rel=preload][as=image]')
     expect([picture?.getAttribute('href'), picture?.getAttribute('fetchpriority')]).toEqual(['https://p.example/main0.jpg', 'high'])
+    expect(starters).toEqual(['var lvStart = 1;\n', '(function () { window.ran = lvStart })();\n'])
+    const [head, rest] = starters.map((s) => `SCRIPT:/${starterFile(s)}`)
+    const inLaunch = [...doc.getElementById('launch')!.children].map(
+      (e) => e.tagName + (e.tagName === 'SCRIPT' ? `:${e.getAttribute('src')}` : ''),
+    )
+    expect(inLaunch).toEqual(['STYLE', 'HEADER', 'IMG', head, 'NAV'])
     const order = [...doc.body.children].map((e) => e.id || `${e.tagName}:${e.getAttribute('href') ?? e.getAttribute('src')}`)
-    expect(order).toEqual(['launch', 'LINK:/assets/index.js', 'LINK:/assets/index.css', `SCRIPT:/${starterFile(starter)}`, 'app'])
-    // the head's part first, so the body's finds what it left
-    expect(starter).toBe('var lvStart = 1;\n(function () { window.ran = lvStart })();\n')
-    expect(starterFile(starter)).toMatch(/^assets\/start-[0-9a-f]{10}\.js$/)
+    expect(order).toEqual(['launch', 'LINK:/assets/index.js', 'LINK:/assets/index.css', rest, 'app'])
+    expect(starterFile(starters[0]!)).toMatch(/^assets\/start-[0-9a-f]{10}\.js$/)
+  })
+
+  test("a carousel: the head's part after it, its slides off screen not drawn, the other pictures asked for once laid out", () => {
+    const carousel = `<div role="region" aria-roledescription="carousel"><div aria-hidden="true"><img src="https://p.example/main5.jpg"></div><div><img class="banner" src="https://p.example/main0.jpg" elementtiming="launch"></div><div aria-hidden="true"><img src="https://p.example/main1.jpg"></div></div><img class="icon" src="/static/icon.png">`
+    const { page, starters } = startPage(
+      PAGE.replace('<img class="banner" src="https://p.example/main0.jpg" elementtiming="launch">', carousel),
+    )
+    const launch = parse(page).getElementById('launch')!
+    expect([...launch.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('loading')])).toEqual([
+      ['https://p.example/main0.jpg', null],
+      ['/static/icon.png', 'lazy'],
+    ])
+    expect(launch.querySelector('[aria-roledescription="carousel"] + script')?.getAttribute('src')).toBe(`/${starterFile(starters[0]!)}`)
+  })
+
+  test('without a largest picture: the whole starter after the picture, drawing waiting for the picture', () => {
+    const { page, starters } = startPage(PAGE.replace(' elementtiming="launch"', ''))
+    const doc = parse(page)
+    expect(starters).toEqual(['var lvStart = 1;\n(function () { window.ran = lvStart })();\n'])
+    expect(doc.querySelector('link[rel=expect]')?.getAttribute('href')).toBe('#launch')
+    expect(doc.querySelectorAll('#launch script')).toHaveLength(0)
   })
 
   test('another screen as the start: its picture, and nothing to ask for ahead without a picture', () => {

@@ -116,8 +116,11 @@ test.describe('offline, after one online visit', () => {
       await page.goto('/')
       await expect(page.locator('#launch')).toHaveCount(0)
       expect(await pageSource(page)).toBe(worker === 'stopped' ? 'cache' : '')
-      // the start page, with its starter in a file of its own, drew the first tab's picture and its banner first
-      await expect(page.locator('script[src^="/assets/start-"]')).toHaveCount(1)
+      // the start page, with its starter in files of its own, drew the first tab's picture and its banner first
+      const starters = await page.evaluate(
+        () => performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname.startsWith('/assets/start-')).length,
+      )
+      expect(starters).toBe(2)
       const drawn = await page.evaluate(
         () =>
           new Promise<string[]>((resolve) =>
