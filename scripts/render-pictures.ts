@@ -1,8 +1,10 @@
-// Renders the stand-in's drawn pictures that pages show first (the empty list's picture, the scan tab's logo,
-// each seeded merchant's pictures) to the raster files server/rasters.ts serves in their place, with the
-// system's Chromium: `npx tsx scripts/render-pictures.ts`. Run it after changing server/art.ts or the seed;
-// a picture whose SVG changed simply goes out as SVG until then.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+// Renders pictures drawn as SVG that screens show first to raster files, with the system's Chromium
+// (`npx tsx scripts/render-pictures.ts`): the stand-in's (the empty list's picture, the scan tab's logo, each
+// seeded merchant's pictures), which server/rasters.ts serves in their place, and the centre menu's icons
+// (src/pages/center/icons/*.svg to public/static/images/center/, drawn at three times their 22 px). A browser builds each SVG picture a
+// document of its own on the page's thread. Run it after changing one of them, server/art.ts or the seed;
+// a stand-in picture whose SVG changed simply goes out as SVG until then.
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { logoPicture, noOrderPicture } from '../server/art'
 import { RASTER_DIR, rasterName } from '../server/rasters'
@@ -60,5 +62,16 @@ for (const { svg, ext } of pictures) {
   const shot = await page.screenshot({ type: 'png', omitBackground: ext === 'png' })
   writeFileSync(RASTER_DIR + rasterName(svg, ext), ext === 'png' ? shot : await webp(shot))
 }
+
+const SOURCES = new URL('../src/pages/center/icons/', import.meta.url)
+const ICONS = new URL('../public/static/images/center/', import.meta.url)
+const icons = readdirSync(SOURCES).filter((name) => name.endsWith('.svg'))
+await page.setViewportSize({ width: 66, height: 66 })
+for (const name of icons) {
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}svg{display:block;width:66px;height:66px}</style>${readFileSync(new URL(name, SOURCES), 'utf8')}`,
+  )
+  writeFileSync(new URL(name.replace(/\.svg$/, '.png'), ICONS), await page.screenshot({ type: 'png', omitBackground: true }))
+}
 await browser.close()
-console.log(`${readdirSync(RASTER_DIR).length} pictures in ${RASTER_DIR}`)
+console.log(`${readdirSync(RASTER_DIR).length} pictures in ${RASTER_DIR}, ${icons.length} icons in ${ICONS.pathname}`)
