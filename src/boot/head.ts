@@ -11,7 +11,9 @@ import { type RouteChunkMap, routeOf } from './routeMap'
 // the statuses whose reply may carry no body
 const NO_BODY = /^(101|103|204|205|304)$/
 
-function parseBody(text: string): unknown {
+// Plain JSON is all the picture needs: the app's own reader (platform/browser/http.ts) keeps long ids with a
+// look-behind, which the old engines this part is built for cannot even parse.
+function readJson(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -70,7 +72,7 @@ function sendEarly(map: RouteChunkMap, start: StartFiles, user: string): void {
   // read as soon as it is in, usually while the rest of the page is still being read: the body part then
   // draws it with the picture, and a picture it shows is on its way before that
   start.shown = read.then(({ text }) => {
-    const shown = earlyShown(route, parseBody(text))
+    const shown = earlyShown(route, readJson(text))
     for (const picture of shown.pictures) preloadPicture(picture, 'high')
     start.ready = shown
     return shown
