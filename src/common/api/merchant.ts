@@ -133,7 +133,7 @@ export async function merchantDetail(request: RequestClient, context: RequestCon
   const reply = await received(request.get(context, merchantDetailPath(id)))
   const merchant = detailOf(reply)
   if (merchant) {
-    if (merchant.merchantName !== '') seenNames.set(merchant.id, merchant.merchantName)
+    rememberMerchant(merchant)
     return { merchant }
   }
   // a success's message ("success") says nothing about the missing record
@@ -156,12 +156,23 @@ export function firstSlide(body: unknown): string {
   return (merchant && carouselImages(pictureList(merchant))[0]) ?? ''
 }
 
-// the names of the merchants opened in this run, so the payment page can say whom it pays
-const seenNames = new Map<string, string>()
+// the merchants opened in this run as last seen, the tapped card and then its record: the merchant page
+// draws the name and stars at once, and the payment page says whom it pays
+const seen = new Map<string, Merchant>()
 
-/** The name of a merchant whose page was opened in this run, '' for another. */
+/** Keeps what the app was sent of a merchant the shopper opens; one without an id or a name is not kept. */
+export function rememberMerchant(merchant: Merchant): void {
+  if (merchant.id !== '' && merchant.merchantName !== '') seen.set(merchant.id, merchant)
+}
+
+/** What this run has seen of a merchant, none for another. */
+export function seenMerchant(id: string): Merchant | undefined {
+  return seen.get(id)
+}
+
+/** The name of a merchant opened in this run, '' for another. */
 export function seenMerchantName(id: string): string {
-  return seenNames.get(id) ?? ''
+  return seen.get(id)?.merchantName ?? ''
 }
 
 /** How many orders the shopper has at a merchant; undefined when the reply carries no count. */

@@ -1,5 +1,5 @@
 // The two merchant lists, home's and search's, on the list machinery; a tapped card opens its merchant.
-import { findMerchantList, type Merchant, type MerchantListQuery } from '../../common/api/merchant'
+import { findMerchantList, type Merchant, type MerchantListQuery, rememberMerchant } from '../../common/api/merchant'
 import { useRequest } from '../../common/services'
 import { type List, LOAD_FAILED_TEXT, type ListOptions, useList } from '../../common/useList'
 import { usePage, usePlatform } from '../../platform/hooks'
@@ -25,8 +25,10 @@ export function useMerchantList(
 
   function open(merchant: Merchant): void {
     const target = detailTarget(merchant)
-    if (target) page.navigateTo(target)
-    else platform.showToast({ title: '暂时无法打开该店铺', icon: 'none' })
+    if (target) {
+      rememberMerchant(merchant)
+      page.navigateTo(target)
+    } else platform.showToast({ title: '暂时无法打开该店铺', icon: 'none' })
   }
 
   function emptyLine(text: string): string {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createFakePlatform } from '../../../tests/fakePlatform'
 import { settle } from '../../../tests/fakeTime'
 import { mountPage, ok, TEST_SERVER } from '../../../tests/mountPage'
+import { decodeMerchant, rememberMerchant } from '../../common/api/merchant'
 import { carouselImages, complaintRoute, orderStateOf, payRoute, pictureList } from './detailView'
 import DetailView from './detailView.vue'
 
@@ -129,11 +130,12 @@ describe('merchant screen', () => {
   })
 
   test('shows the record, dials, opens the place and pushes the pay, queue and complaint pages', async () => {
-    const { wrapper, fake, loading, pageName } = await mountPage(DetailView, { route: ROUTE, query: { id: '42' }, user: { id: 9 } })
+    // a merchant no earlier test opened: this run has seen nothing of it
+    const { wrapper, fake, loading, pageName } = await mountPage(DetailView, { route: ROUTE, query: { id: '46' }, user: { id: 9 } })
     await fake.last('findOrderNumByUserId').reply(ok(2))
     expect(loading()).toBe(false)
     expect(pageName()).toBe('')
-    await fake.last('merchantDetail').reply(ok(MERCHANT))
+    await fake.last('merchantDetail').reply(ok({ ...MERCHANT, id: 46 }))
     // the browser's title and the announcement name the merchant
     expect(pageName()).toBe('湖畔小馆')
 
@@ -163,10 +165,25 @@ describe('merchant screen', () => {
     await wrapper.find('.detail__queue').trigger('click')
     await wrapper.find('.detail__complaint-btn').trigger('click')
     expect(fake.navigation).toEqual([
-      `navigateTo /pages/pay/pay?id=42&rate=12&latitude=30.2601&longitude=120.1432&paymentDistance=500 from ${ROUTE}`,
-      `navigateTo /pages/order/orderQueueWait?merchantId=42&onlyMe=no from ${ROUTE}`,
-      `navigateTo /pages/detail/complaint?merchandId=42&complaint=http%3A%2F%2Fpics.test%2Flicence%2042.jpg from ${ROUTE}`,
+      `navigateTo /pages/pay/pay?id=46&rate=12&latitude=30.2601&longitude=120.1432&paymentDistance=500 from ${ROUTE}`,
+      `navigateTo /pages/order/orderQueueWait?merchantId=46&onlyMe=no from ${ROUTE}`,
+      `navigateTo /pages/detail/complaint?merchandId=46&complaint=http%3A%2F%2Fpics.test%2Flicence%2042.jpg from ${ROUTE}`,
     ])
+  })
+
+  test('a card tapped in a list draws its name and stars with the page; nothing is payable until the record comes', async () => {
+    rememberMerchant(decodeMerchant({ id: 47, merchantName: '街角面馆', statrOne: 3, statrTwo: 1 }))
+    const { wrapper, fake, pageName } = await mountPage(DetailView, { route: ROUTE, query: { id: '47' }, user: { id: 9 } })
+    expect(wrapper.find('.detail').attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.detail__name').text()).toBe('街角面馆')
+    expect(wrapper.findAll('.discount-star__star')).toHaveLength(4)
+    expect(wrapper.find('.detail__pay').exists()).toBe(false)
+    expect(wrapper.find('.detail__skeleton-sale').exists()).toBe(true)
+    expect(pageName()).toBe('街角面馆')
+    // the record's own name wins
+    await fake.last('merchantDetail').reply(ok({ ...MERCHANT, id: 47, merchantName: '街角面馆(新店)' }))
+    expect(wrapper.find('.detail__name').text()).toBe('街角面馆(新店)')
+    expect(wrapper.find('.detail__pay').attributes('disabled')).toBeUndefined()
   })
 
   test('a scanned id stays one query member, and a signed-out shopper sends the merchant id alone', async () => {
