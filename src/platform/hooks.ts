@@ -1,5 +1,6 @@
 // Page hooks and the accessors screens use to reach the platform and their own page.
-import { type InjectionKey, inject, onBeforeUnmount } from 'vue'
+import { type InjectionKey, inject, onBeforeUnmount, onMounted } from 'vue'
+import { afterFrame } from './browser/lifecycle'
 import type { PageContext, Platform } from './types'
 
 /** Keeps focus in a screen's own overlay while it is shown (the platform's overlays use it too). */
@@ -62,6 +63,11 @@ function register(event: PageEvent, hook: () => void): void {
 /** Load: runs at once, before the screen mounts, with the route's query. */
 export function onLoad(hook: (query: Readonly<Record<string, string>>) => void): void {
   hook(pageInstance().context.query)
+}
+
+/** Runs once in the task after the screen's first frame: what lies under the first things a tap shows can wait. */
+export function onFirstFrame(then: () => void): void {
+  onMounted(() => afterFrame(then))
 }
 
 /** The page became visible (the first time too). */
