@@ -4,8 +4,8 @@ import { expect, type Locator } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { openApp, SERVER, shot, test, visiblePage } from './helpers'
 
-// a picture unlike the app's own logo, so the screenshots show whose it is
-const PICTURE = readFileSync('server/assets/banners/main3.jpg')
+// a JPEG as a picture host serves it, unlike the app's own logo, so the screenshots show whose it is
+const PICTURE = readFileSync('e2e/fixtures/shop-front.jpg')
 const MERCHANT_PICTURE = 'https://merchant-pictures.example.com/shop/1/front.jpg'
 const AVATAR = 'https://thirdwx.qlogo.cn/mmopen/vi_32/lumvey-road/132'
 

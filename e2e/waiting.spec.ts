@@ -1,7 +1,7 @@
 // A slow network: while a list's or a merchant's first reply is on its way the screen shows grey
 // blocks, never its empty text; the empty text shows only once a reply holds no rows.
 import { expect, type Page } from '@playwright/test'
-import { openApp, payAtStandIn, SERVER, shot, signedInBefore, test } from './helpers'
+import { allowSignIn, openApp, payAtStandIn, SERVER, shot, signedInBefore, test, visiblePage } from './helpers'
 
 const DELAY_MS = 1500
 const SLOW_CALLS =
@@ -91,6 +91,26 @@ test.describe('a slow first reply', () => {
     )
     expect(rewarded).toEqual({ seen: [], skeleton: true })
     await expect(page.locator('.lv-page:visible').getByText('暂无订单')).toBeVisible()
+  })
+
+  test("a tapped card's merchant page shows the card's name and stars at once, where the record then draws them", async ({ page }) => {
+    await openApp(page)
+    await allowSignIn(page)
+    const card = visiblePage(page).locator('.shop-item').first()
+    const name = (await card.locator('.shop-item__name').textContent())!.trim()
+    await slowNetwork(page)
+    await card.click()
+    const title = visiblePage(page).locator('.detail__name')
+    await expect(title).toHaveText(name)
+    await expect(visiblePage(page).locator('.discount-star')).toBeVisible()
+    // nothing can be paid before the record
+    await expect(visiblePage(page).locator('.detail__pay')).toHaveCount(0)
+    // past the slide-in
+    await page.waitForTimeout(400)
+    const before = await title.boundingBox()
+    await shot(page, 'waiting-merchant-from-card')
+    await expect(visiblePage(page).locator('.detail__pay')).toBeVisible({ timeout: 10_000 })
+    expect(await title.boundingBox()).toEqual(before)
   })
 
   test('at twice the text size the grey rows grow with it, and with less motion asked for they stand still', async ({ page }) => {

@@ -1,12 +1,12 @@
 // Renders pictures drawn as SVG that screens show first to raster files, with the system's Chromium
-// (`npx tsx scripts/render-pictures.ts`): the stand-in's (the empty list's picture, the scan tab's logo, each
-// seeded merchant's pictures), which server/rasters.ts serves in their place, and the centre menu's icons
+// (`npx tsx scripts/render-pictures.ts`): the stand-in's (the empty list's picture, the scan tab's logo, the home
+// banners, each seeded merchant's pictures), which server/rasters.ts serves in their place, and the centre menu's icons
 // (src/pages/center/icons/*.svg to public/static/images/center/, drawn at three times their 22 px). A browser builds each SVG picture a
 // document of its own on the page's thread. Run it after changing one of them, server/art.ts or the seed;
 // a stand-in picture whose SVG changed simply goes out as SVG until then.
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
-import { logoPicture, noOrderPicture } from '../server/art'
+import { BANNERS, bannerPicture, logoPicture, noOrderPicture } from '../server/art'
 import { RASTER_DIR, rasterName } from '../server/rasters'
 import { makeApp } from '../server/test-helpers'
 // @ts-expect-error plain ES module of ours
@@ -34,6 +34,7 @@ const pictures: { svg: string; ext: 'webp' | 'png' }[] = [
   { svg: noOrderPicture(), ext: 'png' },
   { svg: logoPicture(), ext: 'png' },
   ...shops.map((svg) => ({ svg, ext: 'webp' as const })),
+  ...BANNERS.map((_, i) => ({ svg: bannerPicture(i), ext: 'webp' as const })),
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })

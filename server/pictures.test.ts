@@ -37,14 +37,6 @@ function readPng(file: Buffer) {
 const isWater = ([r, , b]: number[]) => b! > r! + 30
 
 describe('pictures', () => {
-  test.each(['/merchant/main0.jpg', '/merchant/main5.jpg'])('%s is a real JPEG banner with cache headers', async (url) => {
-    const r = await app.inject({ url })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('image/jpeg')
-    expect(r.headers['cache-control']).toMatch(/max-age=\d+/)
-    expect([...r.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
-  })
-
   test.each([
     ['/j5ic1bn3ii', 600, 420],
     ['/pictures/licence/3.jpg', 600, 420],
@@ -73,6 +65,8 @@ describe('pictures', () => {
   test.each([
     ['/merchant/logo.png', 'image/png', 240, 240],
     ['/icon/no-order.png', 'image/png', 240, 240],
+    ['/merchant/main0.jpg', 'image/webp', 750, 300],
+    ['/merchant/main5.jpg', 'image/webp', 750, 300],
     ['/pictures/merchant/1/1.jpg', 'image/webp', 750, 500],
     ['/pictures/merchant/3/3.jpg', 'image/webp', 750, 500],
   ])('%s goes out rendered, as %s, with cache headers', async (url, type, width, height) => {

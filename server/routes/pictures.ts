@@ -1,6 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { avatarPicture, BANNERS, bannerPicture, licencePicture, logoPicture, noOrderPicture, shopPicture } from '../art'
 import type { Ctx } from '../context'
 import { LIMITS, WindowCounter } from '../limits'
@@ -23,18 +21,7 @@ function sendSvg(reply: FastifyReply, body: string): FastifyReply {
     .send(body)
 }
 
-// the banners are the first tab's largest pictures: real JPEGs, as a picture host serves them,
-// decode far faster on a phone than an SVG full of text
-const BANNER_DIR = fileURLToPath(new URL('../assets/banners/', import.meta.url))
-function bannerJpeg(index: number): Buffer | undefined {
-  try {
-    return readFileSync(`${BANNER_DIR}main${index}.jpg`)
-  } catch {
-    return undefined
-  }
-}
-
-/** A drawn picture: its rendered JPEG or PNG where there is one, else the SVG itself. */
+/** A drawn picture: its rendered WebP or PNG where there is one, else the SVG itself. */
 function sendPicture(reply: FastifyReply, svg: string): FastifyReply {
   const raster = rasterOf(svg)
   if (!raster) return sendSvg(reply, svg)
@@ -54,14 +41,8 @@ const PICTURE_FILE = /^(\d{1,9})\.(?:jpg|png|svg)$/
 export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { tilePaints } = LIMITS
   const paints = new WindowCounter(tilePaints.max, tilePaints.windowMs)
-  BANNERS.forEach((_, i) => {
-    const jpeg = bannerJpeg(i)
-    app.get(`/merchant/main${i}.jpg`, async (_req, reply) =>
-      jpeg
-        ? reply.header('Content-Type', 'image/jpeg').header('Cache-Control', `public, max-age=${DAY_S}`).send(jpeg)
-        : sendSvg(reply, bannerPicture(i)),
-    )
-  })
+  // the banners are the first tab's largest pictures: WebP, under half the size of a JPEG
+  BANNERS.forEach((_, i) => app.get(`/merchant/main${i}.jpg`, async (_req, reply) => sendPicture(reply, bannerPicture(i))))
   app.get('/merchant/logo.png', async (_req, reply) => sendPicture(reply, logoPicture()))
   app.get('/icon/no-order.png', async (_req, reply) => sendPicture(reply, noOrderPicture()))
   app.get(DEFAULT_LICENCE_PATH, async (_req, reply) =>
