@@ -186,6 +186,16 @@ describe('merchant screen', () => {
     expect(wrapper.find('.detail__pay').attributes('disabled')).toBeUndefined()
   })
 
+  test('a tapped card whose merchant the server does not know says so, and its name goes with it', async () => {
+    rememberMerchant(decodeMerchant({ id: 48, merchantName: '已关店', statrOne: 2 }))
+    const { wrapper, fake, pageName } = await mountPage(DetailView, { route: ROUTE, query: { id: '48' }, user: { id: 9 } })
+    expect(pageName()).toBe('已关店')
+    await fake.last('merchantDetail').reply({ code: 2001, message: '商家不存在', data: null })
+    expect(wrapper.text()).toContain('未找到该商家')
+    expect(wrapper.find('.detail__name').exists()).toBe(false)
+    expect(pageName()).toBe('')
+  })
+
   test('a scanned id stays one query member, and a signed-out shopper sends the merchant id alone', async () => {
     const { fake } = await mountPage(DetailView, { route: ROUTE, query: { id: '7&userId=1#x' } })
     expect(fake.requests.slice(0, 2).map((r) => r.url)).toEqual([DETAIL + 'id=7%26userId%3D1%23x', COUNT + 'merchantId=7%26userId%3D1%23x'])
