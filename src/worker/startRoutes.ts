@@ -6,11 +6,19 @@
 import { cacheNames } from 'workbox-core'
 import type { PrecacheController, PrecacheEntry } from 'workbox-precaching'
 import type { RouteHandlerCallback, RouteMatchCallback } from 'workbox-core'
+import type { Strategy } from 'workbox-strategies'
 
 declare const self: ServiceWorkerGlobalScope
 
+interface UrlPatternInit {
+  protocol?: string
+  hostname?: string
+  port?: string
+  pathname: string
+  search: string
+}
 interface RouterRule {
-  condition: { urlPattern: string | { pathname: string; search: string }; requestMode?: 'navigate'; runningStatus?: 'not-running' }
+  condition: { urlPattern: string | UrlPatternInit; requestMode?: 'navigate'; runningStatus?: 'not-running' }
   source: { cacheName: string }
 }
 type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
@@ -43,6 +51,36 @@ export function addStartRoutes(event: InstallWithRoutes, manifest: readonly (Pre
   ]
   // a browser that refuses the rules still has the worker's own answers
   event.waitUntil(event.addRoutes(rules).catch(() => undefined))
+}
+
+/**
+ * While installing: the fixed pictures (the first tab's banner among them) opened with the worker stopped come
+ * from their cache without it, so the first frame's largest picture never waits for the worker to start; not
+ * found there, they go to the network. With the worker running, its own route answers and refreshes them.
+ */
+export function addPictureRoutes(event: InstallWithRoutes, cacheName: string, urls: Iterable<string>): void {
+  if (typeof event.addRoutes !== 'function') return
+  const rules: RouterRule[] = [...urls].map((url) => ({
+    condition: { urlPattern: exactPattern(url), runningStatus: 'not-running' },
+    source: { cacheName },
+  }))
+  // apart from the start routes: a browser that refuses another origin's pattern keeps those
+  event.waitUntil(event.addRoutes(rules).catch(() => undefined))
+}
+
+/** A pattern that matches `url` alone, with no query: its characters are never read as pattern syntax. */
+export function exactPattern(url: string): UrlPatternInit {
+  const u = new URL(url)
+  const literal = (part: string) => part.replace(/[:*?+(){}\\]/g, '\\$&')
+  return { protocol: literal(u.protocol.slice(0, -1)), hostname: literal(u.hostname), port: u.port, pathname: literal(u.pathname), search: '' }
+}
+
+/** Every entry of `cacheName` fetched again by `strategy` (which writes it back), without answering anyone. */
+export async function refreshCached(cacheName: string, strategy: Strategy, event: ExtendableEvent): Promise<void> {
+  const requests = await (await caches.open(cacheName)).keys()
+  // as a picture element asks for them: another origin's, without CORS
+  const again = (url: string) => new Request(url, { mode: 'no-cors' })
+  await Promise.all(requests.map((r) => strategy.handleAll({ request: again(r.url), event })[1].catch(() => undefined)))
 }
 
 /** Once the precache is in: the start page it holds, stored again as "/". */

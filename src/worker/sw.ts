@@ -10,7 +10,7 @@ import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategie
 import { emptyListPicture } from '../common/api/addresses.ts'
 import { bannerUrls } from '../pages/home/home.ts'
 import { SETTINGS } from '../settings.ts'
-import { addStartRoutes, answerStart, dropOtherStartPages, isStart, keepStartPage } from './startRoutes.ts'
+import { addPictureRoutes, addStartRoutes, answerStart, dropOtherStartPages, isStart, keepStartPage, refreshCached } from './startRoutes.ts'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -19,8 +19,18 @@ const MANIFEST = self.__WB_MANIFEST
 const precache = new PrecacheController()
 precache.addToCacheList(MANIFEST)
 
+// the picture hosts' fixed pictures: banners, logo, default licence, empty list
+const FIXED = new Set([
+  ...bannerUrls(SETTINGS.pictureHost),
+  `${SETTINGS.pictureHost}/merchant/logo.png`,
+  `${SETTINGS.pictureHost}/j5ic1bn3ii`,
+  emptyListPicture(SETTINGS.imageHost),
+])
+const FIXED_PICTURES = 'lumvey-fixed-pictures'
+
 self.addEventListener('install', (event) => {
   addStartRoutes(event, MANIFEST)
+  addPictureRoutes(event, FIXED_PICTURES, FIXED)
   event.waitUntil(precache.install(event).then(() => keepStartPage(precache, MANIFEST)))
 })
 self.addEventListener('activate', (event) => {
@@ -51,20 +61,18 @@ registerRoute(
     plugins: [new ExpirationPlugin({ maxEntries: 2 }), new CacheableResponsePlugin({ statuses: [200] })],
   }),
 )
-// the picture hosts' fixed pictures: banners, logo, default licence, empty list
-const FIXED = new Set([
-  ...bannerUrls(SETTINGS.pictureHost),
-  `${SETTINGS.pictureHost}/merchant/logo.png`,
-  `${SETTINGS.pictureHost}/j5ic1bn3ii`,
-  emptyListPicture(SETTINGS.imageHost),
-])
-registerRoute(
-  ({ url }) => FIXED.has(url.origin + url.pathname) && url.search === '',
-  new StaleWhileRevalidate({
-    cacheName: 'lumvey-fixed-pictures',
-    plugins: [new ExpirationPlugin({ maxEntries: 60 }), new CacheableResponsePlugin({ statuses: [0, 200] })],
-  }),
-)
+const fixedPictures = new StaleWhileRevalidate({
+  cacheName: FIXED_PICTURES,
+  plugins: [new ExpirationPlugin({ maxEntries: 60 }), new CacheableResponsePlugin({ statuses: [0, 200] })],
+})
+registerRoute(({ url }) => FIXED.has(url.origin + url.pathname) && url.search === '', fixedPictures)
+// what the browser answered from that cache while the worker was stopped is refreshed once the worker runs
+let refreshed = false
+self.addEventListener('fetch', (event) => {
+  if (refreshed) return
+  refreshed = true
+  event.waitUntil(refreshCached(FIXED_PICTURES, fixedPictures, event))
+})
 // map tiles stay with the network and the browser's own cache
 const TILES = SETTINGS.mapTiles.split('{')[0] ?? ''
 registerRoute(({ url }) => TILES !== '' && url.href.startsWith(TILES), new NetworkOnly())
