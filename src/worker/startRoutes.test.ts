@@ -3,9 +3,15 @@ import { addPictureRoutes, exactPattern } from './startRoutes.ts'
 
 describe('the fixed pictures’ static routes', () => {
   it.each([
-    ['http://127.0.0.1:8890/merchant/main0.jpg', { protocol: 'http', hostname: '127.0.0.1', port: '8890', pathname: '/merchant/main0.jpg' }],
+    [
+      'http://127.0.0.1:8890/merchant/main0.jpg',
+      { protocol: 'http', hostname: '127.0.0.1', port: '8890', pathname: '/merchant/main0.jpg' },
+    ],
     // a path's pattern characters stay literal, and a default port is the default port only
-    ['https://img.example.com/icon/no-order(1).png', { protocol: 'https', hostname: 'img.example.com', port: '', pathname: '/icon/no-order\\(1\\).png' }],
+    [
+      'https://img.example.com/icon/no-order(1).png',
+      { protocol: 'https', hostname: 'img.example.com', port: '', pathname: '/icon/no-order\\(1\\).png' },
+    ],
     ['https://img.example.com/a:b/*+{x}', { protocol: 'https', hostname: 'img.example.com', port: '', pathname: '/a\\:b/\\*\\+%7Bx%7D' }],
   ])('%s matches itself alone, with no query', (url, expected) => {
     expect(exactPattern(url)).toEqual({ ...expected, search: '' })

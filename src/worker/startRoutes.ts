@@ -72,7 +72,13 @@ export function addPictureRoutes(event: InstallWithRoutes, cacheName: string, ur
 export function exactPattern(url: string): UrlPatternInit {
   const u = new URL(url)
   const literal = (part: string) => part.replace(/[:*?+(){}\\]/g, '\\$&')
-  return { protocol: literal(u.protocol.slice(0, -1)), hostname: literal(u.hostname), port: u.port, pathname: literal(u.pathname), search: '' }
+  return {
+    protocol: literal(u.protocol.slice(0, -1)),
+    hostname: literal(u.hostname),
+    port: u.port,
+    pathname: literal(u.pathname),
+    search: '',
+  }
 }
 
 /** Every entry of `cacheName` fetched again by `strategy` (which writes it back), without answering anyone. */
