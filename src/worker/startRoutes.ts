@@ -81,6 +81,12 @@ export function exactPattern(url: string): UrlPatternInit {
   }
 }
 
+/** Whether this browser's install event takes static routes. */
+export function hasStaticRoutes(): boolean {
+  const install = (self as unknown as { InstallEvent?: { prototype: object } }).InstallEvent
+  return install !== undefined && 'addRoutes' in install.prototype
+}
+
 /** Every entry of `cacheName` fetched again by `strategy` (which writes it back), without answering anyone. */
 export async function refreshCached(cacheName: string, strategy: Strategy, event: ExtendableEvent): Promise<void> {
   const requests = await (await caches.open(cacheName)).keys()

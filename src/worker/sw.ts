@@ -10,7 +10,16 @@ import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategie
 import { emptyListPicture } from '../common/api/addresses.ts'
 import { bannerUrls } from '../pages/home/home.ts'
 import { SETTINGS } from '../settings.ts'
-import { addPictureRoutes, addStartRoutes, answerStart, dropOtherStartPages, isStart, keepStartPage, refreshCached } from './startRoutes.ts'
+import {
+  addPictureRoutes,
+  addStartRoutes,
+  answerStart,
+  dropOtherStartPages,
+  hasStaticRoutes,
+  isStart,
+  keepStartPage,
+  refreshCached,
+} from './startRoutes.ts'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -67,7 +76,8 @@ const fixedPictures = new StaleWhileRevalidate({
 })
 registerRoute(({ url }) => FIXED.has(url.origin + url.pathname) && url.search === '', fixedPictures)
 // what the browser answered from that cache while the worker was stopped is refreshed once the worker runs
-let refreshed = false
+// (only a browser with static routes answers without it)
+let refreshed = !hasStaticRoutes()
 self.addEventListener('fetch', (event) => {
   if (refreshed) return
   refreshed = true
