@@ -18,6 +18,54 @@ function at(address: string): void {
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL('http://app.test' + address)
 }
 
+interface Reply {
+  status: number
+  text: string
+  headers?: Record<string, string>
+}
+
+/**
+ * Stands in for XMLHttpRequest: answers every request with `reply` (none: it fails; 'pending': it never
+ * answers), and returns what was sent.
+ */
+function answerEarly(reply: Reply | 'none' | 'pending' = { status: 200, text: '{}' }): { url: string; headers: Record<string, string> }[] {
+  const sent: { url: string; headers: Record<string, string> }[] = []
+  class FakeRequest {
+    status = 0
+    statusText = ''
+    responseText = ''
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    private url = ''
+    private headers: Record<string, string> = {}
+    open(method: string, url: string) {
+      this.url = method + ' ' + url
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+    getAllResponseHeaders() {
+      return reply instanceof Object
+        ? Object.entries(reply.headers ?? {})
+            .map(([k, v]) => `${k.toLowerCase()}: ${v}\r\n`)
+            .join('')
+        : ''
+    }
+    send() {
+      sent.push({ url: this.url, headers: this.headers })
+      if (reply === 'pending') return
+      queueMicrotask(() => {
+        if (reply === 'none') return this.onerror?.()
+        this.status = reply.status
+        this.responseText = reply.text
+        this.onload?.()
+      })
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeRequest)
+  return sent
+}
+
 beforeEach(() => {
   document.head.innerHTML = ''
   document.body.innerHTML = '<div id="launch" inert></div>'
@@ -40,10 +88,9 @@ describe("the starter's head part", () => {
   ])('%s with the stored shopper %j sends the first call %s, with the app’s own address', (address, user, path) => {
     at(address)
     if (user) localStorage.setItem('user', JSON.stringify(user))
-    const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
-    vi.stubGlobal('fetch', fetch)
+    const sent = answerEarly()
     startHead(MAP, 'pages/home/home')
-    expect(fetch.mock.calls).toEqual(path ? [[SERVER + path, undefined]] : [])
+    expect(sent).toEqual(path ? [{ url: 'GET ' + SERVER + path, headers: {} }] : [])
     expect(starterGlobals().lvEarly?.url).toBe(path && SERVER + path)
   })
 
@@ -55,10 +102,9 @@ describe("the starter's head part", () => {
   ])('sends the stored session %s as the app does', (stored, auth) => {
     at('/pages/messagePage/message')
     localStorage.setItem('token', stored)
-    const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
-    vi.stubGlobal('fetch', fetch)
+    const sent = answerEarly()
     startHead(MAP, 'pages/home/home')
-    expect((fetch.mock.calls[0] as unknown[] | undefined)?.[1]).toEqual(auth ? { headers: { Authorization: auth } } : undefined)
+    expect(sent[0]?.headers).toEqual(auth ? { Authorization: auth } : {})
     expect(starterGlobals().lvEarly?.auth).toBe(auth)
   })
 
@@ -80,10 +126,7 @@ describe("the starter's head part", () => {
   ])("%s with the stored shopper %j asks for its list's empty-state picture: %s", (address, user, priority) => {
     at(address)
     if (user) localStorage.setItem('user', JSON.stringify(user))
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.resolve(new Response('{}'))),
-    )
+    answerEarly()
     startHead({ ...MAP, n: { 'pages/order/order': 'https://i.example/empty.png' } }, 'pages/home/home')
     const links = [...document.head.querySelectorAll('link[rel=preload][as=image]')] as HTMLLinkElement[]
     expect(links.map((l) => [l.href, l.fetchPriority])).toEqual(priority ? [['https://i.example/empty.png', priority]] : [])
@@ -96,22 +139,30 @@ describe("the starter's head part", () => {
     [204, ''],
   ])('hands the app the reply it read, whole: status %s', async (status, text) => {
     at('/pages/messagePage/message')
-    const sent = new Response(status === 204 ? null : text, { status, headers: { 'Content-Type': 'text/plain', 'X-Trace': 't1' } })
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.resolve(sent)),
-    )
+    answerEarly({ status, text, headers: { 'Content-Type': 'text/plain', 'X-Trace': 't1' } })
     startHead(MAP, 'pages/home/home')
     const taken = await starterGlobals().lvEarly!.reply
-    expect([taken.status, taken.headers.get('X-Trace'), await taken.text()]).toEqual([status, 't1', text])
+    expect([taken.status, taken.headers.get('X-Trace'), taken.headers.get('Content-Type'), await taken.text()]).toEqual([
+      status,
+      't1',
+      'text/plain',
+      text,
+    ])
+  })
+
+  test('a call that gets no reply hands the app a failure, so that it sends the call itself', async () => {
+    at('/pages/messagePage/message')
+    answerEarly('none')
+    startHead(MAP, 'pages/home/home')
+    await expect(starterGlobals().lvEarly!.reply).rejects.toThrow()
+    await expect(starterGlobals().lvStart!.shown).rejects.toThrow()
   })
 
   test('in development (no entry to run) sends nothing', () => {
     at('/pages/messagePage/message')
-    const fetch = vi.fn()
-    vi.stubGlobal('fetch', fetch)
+    const sent = answerEarly()
     startHead({ f: [], r: {} }, 'pages/home/home')
-    expect(fetch).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
   })
 })
 
@@ -184,11 +235,7 @@ describe("the starter's body part", () => {
             '<div class="order-list"><img class="empty" src="https://i.example/empty.png" elementtiming="launch"><p>暂无订单</p></div>',
           ),
       )
-      const reply = pending ? new Promise<Response>(() => undefined) : Promise.resolve(new Response(JSON.stringify(body)))
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(() => reply),
-      )
+      answerEarly(pending ? 'pending' : { status: 200, text: JSON.stringify(body) })
       at('/' + ORDERS)
       vi.useFakeTimers()
       startHead({ f: [], r: {}, e: '/assets/index-1.js', s: SERVER }, 'pages/home/home')
@@ -223,10 +270,7 @@ describe("the starter's body part", () => {
         `<script type="text/x-launch" data-part="${DETAIL}" data-at=".carousel"><div class="carousel"><img class="slide" src="@@slide@@"></div></script>`,
     )
     const merchant = { id: 3, merchantName: '店', homepage: slide, merchantPage1: '', merchantPage2: '' }
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.resolve(new Response(JSON.stringify({ code: 0, message: '', data: merchant })))),
-    )
+    answerEarly({ status: 200, text: JSON.stringify({ code: 0, message: '', data: merchant }) })
     at('/' + DETAIL + '?id=3')
     startHead(MAP, 'pages/home/home')
     await vi.waitFor(() => expect(starterGlobals().lvStart?.ready).toBeDefined())

@@ -51,6 +51,35 @@ export function startHead(map: RouteChunkMap, firstTab: string): void {
   if (empty) preloadPicture(empty, user === '' ? 'high' : 'auto')
 }
 
+/** The status, headers and text of a reply. */
+interface ReadReply {
+  res: { status: number; statusText: string; headers: Headers }
+  text: string
+}
+
+/**
+ * One GET, read whole. An XMLHttpRequest rather than fetch: while the page is still being read and drawn,
+ * its reply reaches this thread sooner (about 25 ms at a 4x slowdown), in one task where fetch's headers and
+ * body take several. Rejects, as fetch would, when no reply arrives.
+ */
+function sendGet(url: string, auth: string): Promise<ReadReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', url)
+    if (auth) xhr.setRequestHeader('Authorization', auth)
+    xhr.onload = () => {
+      const headers = new Headers()
+      for (const line of xhr.getAllResponseHeaders().split('\r\n')) {
+        const at = line.indexOf(':')
+        if (at > 0) headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim())
+      }
+      resolve({ res: { status: xhr.status, statusText: xhr.statusText, headers }, text: xhr.responseText })
+    }
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new TypeError('the early call got no reply'))
+    xhr.send()
+  })
+}
+
 /** Sends the route's first call, where the address and the stored shopper make one, and reads its reply as it comes. */
 function sendEarly(map: RouteChunkMap, start: StartFiles, user: string): void {
   const { route } = start
@@ -62,9 +91,8 @@ function sendEarly(map: RouteChunkMap, start: StartFiles, user: string): void {
   // the session, as the app's request client sends it
   const token = getStorage('token')
   const auth = typeof token === 'string' && token !== '' ? 'Bearer ' + token : ''
-  const sent = fetch(url, auth ? { headers: { Authorization: auth } } : undefined)
   // read once, here: the picture takes what it shows from the text, and the app gets the same reply again
-  const read = sent.then((res) => res.text().then((text) => ({ res, text })))
+  const read = sendGet(url, auth)
   const reply = read.then(({ res, text }) => new Response(NO_BODY.test(String(res.status)) ? null : text, res))
   // its failure is handled where the reply is taken, which may come after it
   reply.catch(() => undefined)
