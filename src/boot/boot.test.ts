@@ -75,6 +75,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe("the starter's head part", () => {
@@ -150,9 +151,26 @@ describe("the starter's head part", () => {
     ])
   })
 
-  test('a call that gets no reply hands the app a failure, so that it sends the call itself', async () => {
+  test.each([
+    ['no reply', () => answerEarly('none')],
+    [
+      'a header no reply can carry',
+      () => {
+        answerEarly({ status: 200, text: '{}', headers: { 'X-Trace': 't1' } })
+        // as an engine's Headers refuses a name or value it cannot hold
+        vi.stubGlobal(
+          'Headers',
+          class {
+            append(): void {
+              throw new TypeError('invalid header')
+            }
+          },
+        )
+      },
+    ],
+  ])('a call that gets %s hands the app a failure, so that it sends the call itself', async (_, answer) => {
     at('/pages/messagePage/message')
-    answerEarly('none')
+    answer()
     startHead(MAP, 'pages/home/home')
     await expect(starterGlobals().lvEarly!.reply).rejects.toThrow()
     await expect(starterGlobals().lvStart!.shown).rejects.toThrow()

@@ -68,12 +68,17 @@ function sendGet(url: string, auth: string): Promise<ReadReply> {
     xhr.open('GET', url)
     if (auth) xhr.setRequestHeader('Authorization', auth)
     xhr.onload = () => {
-      const headers = new Headers()
-      for (const line of xhr.getAllResponseHeaders().split('\r\n')) {
-        const at = line.indexOf(':')
-        if (at > 0) headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim())
+      // a header the reply cannot carry fails the call rather than leaving it unanswered
+      try {
+        const headers = new Headers()
+        for (const line of xhr.getAllResponseHeaders().split('\r\n')) {
+          const at = line.indexOf(':')
+          if (at > 0) headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim())
+        }
+        resolve({ res: { status: xhr.status, statusText: xhr.statusText, headers }, text: xhr.responseText })
+      } catch (e) {
+        reject(e)
       }
-      resolve({ res: { status: xhr.status, statusText: xhr.statusText, headers }, text: xhr.responseText })
     }
     xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new TypeError('the early call got no reply'))
     xhr.send()
