@@ -4,7 +4,7 @@
 // and back works.
 import { expect, type Page, type Route } from '@playwright/test'
 import { consentGiven } from './a11y'
-import { test, visiblePage } from './helpers'
+import { shot, test, visiblePage } from './helpers'
 
 /** Each address, its screen's file name in /assets/, its early call, and an element of the screen once drawn. */
 const STARTS = [
@@ -119,4 +119,19 @@ test.describe('a start never freezes', () => {
         await expect(visiblePage(page).locator('[aria-busy=true]')).toHaveCount(0)
       })
   }
+
+  test('the failure notice grows with the text size and fits the screen', async ({ page }) => {
+    // the browser's own text size at 200%, as a phone's text setting gives it from the start
+    await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    await page.route(asset('index', 'js'), (route) => route.abort('internetdisconnected'))
+    await page.goto('/', { waitUntil: 'commit' })
+    const retry = await retryFree(page, 3000)
+    const notice = page.locator('.lv-launch-failed')
+    expect(await notice.evaluate((n) => parseFloat(getComputedStyle(n).fontSize))).toBeGreaterThanOrEqual(28)
+    const box = await notice.boundingBox()
+    const view = page.viewportSize()
+    expect(box && view && box.x >= 0 && box.x + box.width <= view.width && box.y >= 0 && box.y + box.height <= view.height).toBe(true)
+    await expect(retry).toBeInViewport({ ratio: 1 })
+    await shot(page, 'start-failed-text200')
+  })
 })
