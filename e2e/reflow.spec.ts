@@ -1,6 +1,7 @@
 // Every screen at a phone's width, at 320 px, and with the text twice as large: nothing may run past
 // the right edge, and a screenshot of each is kept to look at.
 import { expect, test, type Page } from '@playwright/test'
+import { consentGiven } from './a11y'
 import { allowSignIn, openApp, payAtStandIn, shot, title, visiblePage } from './helpers'
 
 interface Mode {
@@ -72,3 +73,34 @@ for (const mode of MODES) {
     }
   })
 }
+
+test.describe('the tab bar at any text size', () => {
+  for (const [width, scale] of [
+    [390, 2],
+    [320, 2],
+  ] as const)
+    test(`keeps every icon and a one-line label inside the bar at ${width} px and ${scale * 100}% text`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 })
+      await page.addInitScript((s) => {
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`))
+      }, scale)
+      await consentGiven(page)
+      await openApp(page, '/pages/center/center')
+      const bar = page.locator('#app .lv-tabbar')
+      const parts = await bar.evaluate((nav) => {
+        const box = nav.getBoundingClientRect()
+        return [...nav.querySelectorAll('.lv-tabbar__item')].map((item) => {
+          const icon = item.querySelector('.lv-tabbar__icon')!.getBoundingClientRect()
+          const text = item.querySelector('.lv-tabbar__text')!
+          const lines = text.getClientRects().length
+          const t = text.getBoundingClientRect()
+          const inside = (r: DOMRect) =>
+            r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5
+          const oneLine = lines === 1 && t.height < parseFloat(getComputedStyle(text).fontSize) * 1.5
+          return { label: text.textContent, ok: inside(icon) && inside(t) && oneLine }
+        })
+      })
+      expect(parts.filter((p) => !p.ok).map((p) => p.label)).toEqual([])
+      await shot(page, `tabbar-${width}-text${scale * 100}`)
+    })
+})
