@@ -33,6 +33,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
+/** The browser's own text size at 200%, as a phone's text setting gives it from the start (before the page). */
+export async function browserTextDoubled(page: Page): Promise<void> {
+  await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+}
+
 /** Opens an address of the app and waits for the launch picture to close. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path)

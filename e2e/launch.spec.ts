@@ -4,7 +4,7 @@
 // app's arrival would move what the shopper already sees.
 import { expect, type Page } from '@playwright/test'
 import { consentGiven } from './a11y'
-import { openApp, payAtStandIn, requestsTo, SERVER, type Shopper, shot, test, visiblePage } from './helpers'
+import { browserTextDoubled, openApp, payAtStandIn, requestsTo, SERVER, type Shopper, shot, test, visiblePage } from './helpers'
 
 /**
  * The parts of each screen held to its launch picture: its frame and its first content, box, colours and
@@ -129,8 +129,7 @@ test.describe('a screen opened by address draws its launch picture where the scr
     }) => {
       if (mode === 'contrast') await page.emulateMedia({ contrast: 'more' })
       if (mode === 'forced') await page.emulateMedia({ forcedColors: 'active' })
-      // the browser's own text size at 200%, as a phone's text setting gives it from the start
-      if (mode === 'text200') await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      if (mode === 'text200') await browserTextDoubled(page)
       await shiftsWatched(page)
       // a returning shopper with an order, so that the orders tab has its rows and tip
       const merchantId = await payAtStandIn(page.request, await returningShopper(page), 1800)

@@ -17,6 +17,14 @@ const MODES: readonly Mode[] = [
   { name: 'text200', width: 390, text: 2 },
 ]
 
+/** A window `width` px wide, every page's text at `scale` times the default. */
+async function sizedPage(page: Page, width: number, scale: number): Promise<void> {
+  await page.setViewportSize({ width, height: 800 })
+  await page.addInitScript((s) => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`))
+  }, scale)
+}
+
 /** Widths of the visible page's elements that run past its right edge. */
 async function overflowing(page: Page): Promise<string[]> {
   return visiblePage(page).evaluate((root) => {
@@ -34,10 +42,7 @@ async function overflowing(page: Page): Promise<string[]> {
 for (const mode of MODES) {
   test(`every screen reflows at ${mode.name}`, async ({ page }) => {
     test.setTimeout(180_000)
-    await page.setViewportSize({ width: mode.width, height: 800 })
-    await page.addInitScript((scale) => {
-      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${scale * 100}%`))
-    }, mode.text)
+    await sizedPage(page, mode.width, mode.text)
     const saved = page.waitForResponse((r) => r.url().includes('/wechat/user/saveWechatFansByApp'))
     await openApp(page)
     await allowSignIn(page)
@@ -80,10 +85,7 @@ test.describe('the tab bar at any text size', () => {
     [320, 2],
   ] as const)
     test(`keeps every icon and a one-line label inside the bar at ${width} px and ${scale * 100}% text`, async ({ page }) => {
-      await page.setViewportSize({ width, height: 800 })
-      await page.addInitScript((s) => {
-        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`))
-      }, scale)
+      await sizedPage(page, width, scale)
       await consentGiven(page)
       await openApp(page, '/pages/center/center')
       const bar = page.locator('#app .lv-tabbar')

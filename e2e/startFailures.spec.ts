@@ -4,7 +4,7 @@
 // and back works.
 import { expect, type Page, type Route } from '@playwright/test'
 import { consentGiven } from './a11y'
-import { shot, test, visiblePage } from './helpers'
+import { browserTextDoubled, shot, test, visiblePage } from './helpers'
 
 /** Each address, its screen's file name in /assets/, its early call, and an element of the screen once drawn. */
 const STARTS = [
@@ -121,8 +121,7 @@ test.describe('a start never freezes', () => {
   }
 
   test('the failure notice grows with the text size and fits the screen', async ({ page }) => {
-    // the browser's own text size at 200%, as a phone's text setting gives it from the start
-    await (await page.context().newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    await browserTextDoubled(page)
     await page.route(asset('index', 'js'), (route) => route.abort('internetdisconnected'))
     await page.goto('/', { waitUntil: 'commit' })
     const retry = await retryFree(page, 3000)
